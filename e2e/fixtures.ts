@@ -1,0 +1,83 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import AxeBuilder from '@axe-core/playwright'
+import { test as base, expect, type Page } from '@playwright/test'
+
+export interface BackendServer {
+  /** e.g. http://127.0.0.1:41234 — the client is served at "/", the API under "/api/v1". */
+  origin: string
+  dbPath: string
+  /** Runs the teacher-side command line against this server's database. */
+  cli(args: string[]): string
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+async function waitUntilUp(origin: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`demo backend exited early:\n${log()}`)
+    try {
+      const res = await fetch(`${origin}/api/v1/textbooks`)
+      if (res.ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150))
+  }
+  throw new Error(`demo backend did not start:\n${log()}`)
+}
+
+export const test = base.extend<{ backend: BackendServer }, { backendServer: BackendServer }>({
+  backendServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'))
+      const dbPath = join(dir, 'orvane.db')
+      const port = await freePort()
+      const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', ORVANE_DB: dbPath }
+      let output = ''
+      const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], { env })
+      child.stdout?.on('data', (d) => (output += d))
+      child.stderr?.on('data', (d) => (output += d))
+      const origin = `http://127.0.0.1:${port}`
+      await waitUntilUp(origin, child, () => output)
+      const cli = (args: string[]): string => {
+        const res = spawnSync(process.execPath, ['--import', 'tsx', 'backend/src/cli.ts', ...args], {
+          env,
+          encoding: 'utf8',
+        })
+        if (res.status !== 0) throw new Error(`cli ${args.join(' ')} failed: ${res.stderr || res.stdout}`)
+        return res.stdout
+      }
+      await use({ origin, dbPath, cli })
+      child.kill('SIGTERM')
+      rmSync(dir, { recursive: true, force: true })
+    },
+    { scope: 'worker' },
+  ],
+  backend: async ({ backendServer }, use) => use(backendServer),
+  baseURL: async ({ backendServer }, use) => use(backendServer.origin),
+})
+
+export { expect }
+
+/** Fails on any serious or critical accessibility finding of the current screen. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze()
+  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  expect(bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`)).toEqual([])
+}

@@ -1,0 +1,33 @@
+// Installs what a fresh clone lacks before a command runs: the npm packages (when node_modules is
+// missing or older than the lock file) and, with --browser, Debian's chromium and a CJK font.
+import { execSync } from 'node:child_process'
+import { existsSync, statSync } from 'node:fs'
+
+const run = (cmd) => execSync(cmd, { stdio: 'inherit' })
+
+const marker = 'node_modules/.package-lock.json'
+const lock = 'package-lock.json'
+if (!existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000)) {
+  console.log('Installing npm packages…')
+  run(existsSync(lock) ? 'npm ci --no-audit --no-fund' : 'npm install --no-audit --no-fund')
+}
+
+if (process.argv.includes('--browser')) {
+  const onPath = (name) => {
+    try {
+      execSync(`command -v ${name}`, { stdio: 'ignore' })
+      return true
+    } catch {
+      return false
+    }
+  }
+  const hasBrowser = process.env.CHROMIUM_PATH ? existsSync(process.env.CHROMIUM_PATH) : onPath('chromium')
+  const hasCjkFont = existsSync('/usr/share/fonts/truetype/wqy/wqy-microhei.ttc') || existsSync('/usr/share/fonts/opentype/noto')
+  if ((!hasBrowser || !hasCjkFont) && process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log('Installing chromium and a CJK font…')
+    run('apt-get update -qq')
+    run('DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-wqy-microhei')
+  } else if (!hasBrowser) {
+    console.warn('chromium was not found on PATH (set CHROMIUM_PATH): the browser tests cannot run.')
+  }
+}

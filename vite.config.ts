@@ -1,0 +1,78 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, relative, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+const root = dirname(fileURLToPath(import.meta.url))
+const backendOrigin = process.env.ORVANE_BACKEND_ORIGIN ?? 'http://127.0.0.1:8080'
+
+/**
+ * Vant ships its icon font as a base64 data URI inside its CSS (plus CDN fallbacks). Moving it into a
+ * file of its own keeps 28 KB out of every stylesheet that touches an icon: the browser fetches the font
+ * only once a glyph is actually drawn, and never from a CDN.
+ */
+function vantIconFontAsFile(): Plugin {
+  const fontFile = resolve(root, 'node_modules/.cache/orvane/vant-icon.woff2')
+  return {
+    name: 'orvane:vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
+      const face = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)[^;}]*/
+      const match = face.exec(code)
+      if (!match) return null
+      if (!existsSync(fontFile)) {
+        mkdirSync(dirname(fontFile), { recursive: true })
+        writeFileSync(fontFile, Buffer.from(match[1], 'base64'))
+      }
+      const url = relative(dirname(id.split('?')[0]), fontFile).split('\\').join('/')
+      return { code: code.replace(face, `src:url("${url}") format("woff2")`), map: null }
+    },
+  }
+}
+
+/** KaTeX lists woff2, woff and ttf for every face; every browser we serve reads woff2. */
+function katexWoff2Only(): Plugin {
+  return {
+    name: 'orvane:katex-woff2-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/katex[\\/]dist[\\/]katex(\.min)?\.css$/.test(id.split('?')[0])) return null
+      return {
+        code: code.replace(/,\s*url\([^)]+\.woff\)\s*format\("woff"\)|,\s*url\([^)]+\.ttf\)\s*format\("truetype"\)/g, ''),
+        map: null,
+      }
+    },
+  }
+}
+
+export default defineConfig({
+  plugins: [vantIconFontAsFile(), katexWoff2Only(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  resolve: {
+    alias: { '@': resolve(root, 'src') },
+  },
+  build: {
+    target: 'es2022',
+    manifest: true,
+    // Fonts stay files so that none is inlined into a stylesheet as base64.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf)$/.test(file) ? false : undefined),
+    chunkSizeWarningLimit: 400,
+  },
+  server: {
+    proxy: {
+      '/api': backendOrigin,
+      '/media': backendOrigin,
+      '/uploads': backendOrigin,
+    },
+  },
+  preview: {
+    proxy: {
+      '/api': backendOrigin,
+      '/media': backendOrigin,
+      '/uploads': backendOrigin,
+    },
+  },
+})
