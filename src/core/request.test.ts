@@ -1,0 +1,322 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { request, type RequestOptions } from './request'
+import { useUserStore } from './user'
+
+const fake = vi.hoisted(() => ({
+  secure: new Map<string, string>(),
+  plain: new Map<string, unknown>(),
+  httpExchange: vi.fn(),
+  showToast: vi.fn(),
+  navigateTo: vi.fn(),
+  pages: [] as { route: string; query: Record<string, string> }[],
+}))
+
+vi.mock('../platform/http', () => ({ httpExchange: fake.httpExchange }))
+vi.mock('../platform/feedback', () => ({ showToast: fake.showToast }))
+vi.mock('../platform/page-stack', () => ({
+  navigateTo: fake.navigateTo,
+  getCurrentPages: () => fake.pages,
+}))
+vi.mock('../platform/secure-storage', () => ({
+  secureGet: (key: string) => fake.secure.get(key) ?? '',
+  secureSet: (key: string, value: string) => fake.secure.set(key, value),
+  secureRemove: (key: string) => fake.secure.delete(key),
+}))
+vi.mock('../platform/storage', () => ({
+  getItem: (key: string) => fake.plain.get(key),
+  setItem: (key: string, value: unknown) => fake.plain.set(key, value),
+  removeItem: (key: string) => fake.plain.delete(key),
+}))
+vi.mock('../platform/timers', () => ({
+  setTimer: (ms: number, cb: () => void) => {
+    const id = setTimeout(cb, ms)
+    return () => clearTimeout(id)
+  },
+}))
+vi.mock('../platform/sign-in-provider', () => ({ requestLoginCode: vi.fn() }))
+
+class FakeTransportError extends Error {}
+
+function signIn(token = 'tok-1') {
+  fake.secure.set('edu_token', token)
+  fake.plain.set('edu_user', { nickname: '小明', phone: '13800001234' })
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  fake.secure.clear()
+  fake.plain.clear()
+  fake.pages = [{ route: 'pages/index/index', query: {} }]
+  fake.httpExchange.mockReset()
+  fake.showToast.mockReset()
+  fake.navigateTo.mockReset().mockResolvedValue(undefined)
+  setActivePinia(createPinia())
+})
+
+afterEach(async () => {
+  // Lets the login-redirect guard of a test run out before the next one.
+  await vi.runAllTimersAsync()
+  vi.useRealTimers()
+})
+
+type Reply = { status: number; data?: unknown } | 'transport'
+
+interface Case {
+  name: string
+  token?: string
+  topRoute?: string
+  options: RequestOptions
+  reply: Reply
+  sent?: Record<string, unknown>
+  resolves?: unknown
+  rejects?: string
+  toasts: string[]
+  signedOut?: boolean
+  logins?: number
+}
+
+const GET_QUERY = { zero: 0, off: false, empty: '', missing: undefined, none: null }
+const POST_BODY = { empty: '', missing: undefined }
+const LIST = [1, '', null]
+
+const cases: Case[] = [
+  {
+    name: 'GET drops absent, null and empty query fields but keeps 0 and false',
+    options: { url: '/courses', data: GET_QUERY },
+    reply: { status: 200, data: { items: [] } },
+    sent: { method: 'GET', url: '/api/v1/courses', query: { zero: 0, off: false } },
+    resolves: { items: [] },
+    toasts: [],
+  },
+  {
+    name: 'GET with list data sends it unchanged',
+    options: { url: '/x', data: LIST },
+    reply: { status: 200, data: 1 },
+    sent: { query: LIST },
+    resolves: 1,
+    toasts: [],
+  },
+  {
+    name: 'POST body keeps its empty and absent fields',
+    options: { url: '/x', method: 'POST', data: POST_BODY },
+    reply: { status: 201, data: { ok: true } },
+    sent: { method: 'POST', body: POST_BODY },
+    resolves: { ok: true },
+    toasts: [],
+  },
+  {
+    name: '204 with an empty body succeeds quietly',
+    options: { url: '/my/notifications/read-all', method: 'POST' },
+    reply: { status: 204 },
+    resolves: undefined,
+    toasts: [],
+  },
+  {
+    name: '422 whose detail is a list falls back to the general text',
+    options: { url: '/x', method: 'POST', data: {} },
+    reply: { status: 422, data: { detail: [{ loc: ['body'], msg: 'bad' }] } },
+    rejects: '请求失败，请稍后重试',
+    toasts: ['请求失败，请稍后重试'],
+  },
+  {
+    name: 'a non-JSON error body falls back to the general text',
+    options: { url: '/x' },
+    reply: { status: 502 },
+    rejects: '请求失败，请稍后重试',
+    toasts: ['请求失败，请稍后重试'],
+  },
+  {
+    name: '401 from /auth/login with a token is a plain refusal',
+    token: 'tok-1',
+    options: { url: '/auth/login', method: 'POST', data: {} },
+    reply: { status: 401, data: { detail: '账号或密码错误' } },
+    rejects: '账号或密码错误',
+    toasts: ['账号或密码错误'],
+    signedOut: false,
+    logins: 0,
+  },
+  {
+    name: '401 from /auth/login without a token is a plain refusal',
+    options: { url: '/auth/login', method: 'POST', data: {} },
+    reply: { status: 401, data: { detail: '账号或密码错误' } },
+    rejects: '账号或密码错误',
+    toasts: ['账号或密码错误'],
+    logins: 0,
+  },
+  {
+    name: '401 without a token is a plain refusal',
+    options: { url: '/users/me' },
+    reply: { status: 401, data: { detail: '未登录' } },
+    rejects: '未登录',
+    toasts: ['未登录'],
+    logins: 0,
+  },
+  {
+    name: '401 from /users/me with a token signs out and opens the login screen',
+    token: 'tok-1',
+    options: { url: '/users/me' },
+    reply: { status: 401, data: { detail: '令牌无效' } },
+    rejects: '令牌无效',
+    toasts: ['登录已过期'],
+    signedOut: true,
+    logins: 1,
+  },
+  {
+    name: 'a silent 401 with a token is handled the same way',
+    token: 'tok-1',
+    options: { url: '/my/notifications/unread-count', silent: true },
+    reply: { status: 401, data: { detail: '令牌无效' } },
+    rejects: '令牌无效',
+    toasts: ['登录已过期'],
+    signedOut: true,
+    logins: 1,
+  },
+  {
+    name: '401 while the login screen is on top opens no second one',
+    token: 'tok-1',
+    topRoute: 'pages/login/login',
+    options: { url: '/my/courses' },
+    reply: { status: 401, data: { detail: '令牌无效' } },
+    rejects: '令牌无效',
+    toasts: ['登录已过期'],
+    signedOut: true,
+    logins: 0,
+  },
+  {
+    name: 'a silent 500 shows nothing and still fails',
+    token: 'tok-1',
+    options: { url: '/x', silent: true },
+    reply: { status: 500, data: { detail: '服务器错误' } },
+    rejects: '服务器错误',
+    toasts: [],
+    signedOut: false,
+  },
+  {
+    name: 'a transport failure shows the network text',
+    options: { url: '/x' },
+    reply: 'transport',
+    toasts: ['网络异常，请检查后端是否启动'],
+  },
+  {
+    name: 'a silent transport failure shows nothing and still fails',
+    options: { url: '/x', silent: true },
+    reply: 'transport',
+    toasts: [],
+  },
+]
+
+describe('request', () => {
+  it.each(cases)('$name', async (c) => {
+    if (c.token) signIn(c.token)
+    if (c.topRoute)
+      fake.pages = [
+        { route: 'pages/index/index', query: {} },
+        { route: c.topRoute, query: {} },
+      ]
+    const transportError = new FakeTransportError('fetch failed')
+    if (c.reply === 'transport') fake.httpExchange.mockRejectedValue(transportError)
+    else fake.httpExchange.mockResolvedValue({ data: undefined, ...c.reply })
+    const store = useUserStore()
+
+    const outcome = request(c.options)
+
+    if (c.reply === 'transport') await expect(outcome).rejects.toBe(transportError)
+    else if (c.rejects !== undefined) await expect(outcome).rejects.toThrow(new Error(c.rejects))
+    else await expect(outcome).resolves.toEqual(c.resolves)
+    if (c.sent) {
+      const sent = fake.httpExchange.mock.calls[0][0]
+      expect(sent).toMatchObject(c.sent)
+      for (const [field, value] of Object.entries(c.sent)) {
+        if (typeof value === 'object') expect(sent[field]).toStrictEqual(value)
+      }
+    }
+    expect(fake.showToast.mock.calls.map((call) => call[0])).toEqual(c.toasts)
+    for (const call of fake.showToast.mock.calls) expect(call[1]?.icon).toBeUndefined()
+    if (c.signedOut !== undefined) {
+      expect(store.isLoggedIn).toBe(!c.signedOut)
+      expect(fake.secure.has('edu_token')).toBe(!c.signedOut)
+      expect(fake.plain.has('edu_user')).toBe(!c.signedOut)
+    }
+    if (c.logins !== undefined) {
+      expect(fake.navigateTo).toHaveBeenCalledTimes(c.logins)
+      if (c.logins) expect(fake.navigateTo).toHaveBeenCalledWith('/pages/login/login')
+    }
+  })
+
+  it('opens the login screen once for 401s 100 ms apart, and again after the guard is released', async () => {
+    signIn()
+    fake.httpExchange.mockResolvedValue({ status: 401, data: { detail: '令牌无效' } })
+
+    await expect(request({ url: '/my/courses' })).rejects.toThrow('令牌无效')
+    await vi.advanceTimersByTimeAsync(100)
+    signIn()
+    await expect(request({ url: '/my/papers' })).rejects.toThrow('令牌无效')
+    expect(fake.navigateTo).toHaveBeenCalledTimes(1)
+    expect(fake.showToast).toHaveBeenCalledTimes(2)
+
+    await vi.advanceTimersByTimeAsync(800)
+    signIn()
+    await expect(request({ url: '/my/papers' })).rejects.toThrow('令牌无效')
+    expect(fake.navigateTo).toHaveBeenCalledTimes(2)
+  })
+
+  it('releases the guard also when the login navigation fails', async () => {
+    signIn()
+    fake.navigateTo.mockRejectedValueOnce(new Error('unknown route'))
+    fake.httpExchange.mockResolvedValue({ status: 401, data: {} })
+
+    await expect(request({ url: '/my/courses' })).rejects.toThrow('请求失败，请稍后重试')
+    await vi.advanceTimersByTimeAsync(800)
+    signIn()
+    await expect(request({ url: '/my/courses' })).rejects.toThrow()
+    expect(fake.navigateTo).toHaveBeenCalledTimes(2)
+  })
+
+  it('removes only the token when no store can be reached', async () => {
+    signIn()
+    setActivePinia(undefined)
+    fake.httpExchange.mockResolvedValue({ status: 401, data: { detail: '令牌无效' } })
+
+    await expect(request({ url: '/users/me' })).rejects.toThrow('令牌无效')
+    expect(fake.secure.has('edu_token')).toBe(false)
+    expect(fake.plain.has('edu_user')).toBe(true)
+    expect(fake.showToast).toHaveBeenCalledWith('登录已过期')
+  })
+
+  it('sends Content-Type, then Authorization, then the caller headers, later names winning', async () => {
+    fake.httpExchange.mockResolvedValue({ status: 200, data: null })
+    signIn('abc')
+    await request({ url: '/x', header: { 'X-Trace': '7' } })
+    await request({ url: '/x', header: { authorization: 'Bearer other' } })
+    fake.secure.clear()
+    await request({ url: '/x' })
+
+    const sentHeaders = fake.httpExchange.mock.calls.map((call) => Object.entries(call[0].headers))
+    expect(sentHeaders).toEqual([
+      [
+        ['Content-Type', 'application/json'],
+        ['Authorization', 'Bearer abc'],
+        ['X-Trace', '7'],
+      ],
+      [
+        ['Content-Type', 'application/json'],
+        ['authorization', 'Bearer other'],
+      ],
+      [['Content-Type', 'application/json']],
+    ])
+  })
+
+  it('reads the token afresh for every call and passes keepalive on', async () => {
+    fake.httpExchange.mockResolvedValue({ status: 200, data: null })
+    await request({ url: '/x' })
+    signIn('fresh')
+    await request({ url: '/lessons/1/progress', method: 'PUT', data: {}, keepalive: true })
+
+    expect(fake.httpExchange.mock.calls[0][0].headers.Authorization).toBeUndefined()
+    expect(fake.httpExchange.mock.calls[1][0]).toMatchObject({
+      headers: { Authorization: 'Bearer fresh' },
+      keepalive: true,
+    })
+  })
+})

@@ -1,0 +1,133 @@
+import { showToast } from '../platform/feedback'
+import { httpExchange } from '../platform/http'
+import { getCurrentPages, navigateTo } from '../platform/page-stack'
+import { secureGet, secureRemove } from '../platform/secure-storage'
+import { setTimer } from '../platform/timers'
+import { apiBaseUrl } from './config'
+import { TOKEN_KEY } from './storage-keys'
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
+
+export interface RequestOptions {
+  /** Path below the base URL, beginning with "/", possibly with a query string already. */
+  url: string
+  method?: HttpMethod
+  /** GET: the query fields; other methods: the JSON body. */
+  data?: unknown
+  header?: Record<string, string>
+  /** Suppresses the error toasts; an expired sign-in is still handled. */
+  silent?: boolean
+  /** Lets the call outlive the page (the player's report on unload). */
+  keepalive?: boolean
+}
+
+export const FALLBACK_ERROR_TEXT = '请求失败，请稍后重试'
+export const NETWORK_ERROR_TEXT = '网络异常，请检查后端是否启动'
+export const SESSION_EXPIRED_TEXT = '登录已过期'
+const LOGIN_ROUTE = 'pages/login/login'
+const LOGIN_GUARD_RELEASE_MS = 800
+
+let signOutHandler: (() => void) | null = null
+let loginRedirectPending = false
+
+/**
+ * The user store registers its sign-out here; request cannot import the store without an import cycle
+ * (the store's sign-in calls go through request).
+ */
+export function setSignOutHandler(handler: () => void): void {
+  signOutHandler = handler
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Drops absent, null and empty-text fields of a query record; 0 and false are real values. */
+function cleanQuery(data: unknown): unknown {
+  if (!isRecord(data)) return data
+  const cleaned: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(data)) {
+    if (value !== undefined && value !== null && value !== '') cleaned[key] = value
+  }
+  return cleaned
+}
+
+/** Later entries replace earlier ones of the same name, whatever its letter case. */
+function mergeHeaders(...sources: Record<string, string>[]): Record<string, string> {
+  const merged: Record<string, string> = {}
+  for (const source of sources) {
+    for (const [name, value] of Object.entries(source)) {
+      for (const existing of Object.keys(merged)) {
+        if (existing.toLowerCase() === name.toLowerCase()) delete merged[existing]
+      }
+      merged[name] = value
+    }
+  }
+  return merged
+}
+
+function errorTextOf(body: unknown): string {
+  return isRecord(body) && typeof body.detail === 'string' ? body.detail : FALLBACK_ERROR_TEXT
+}
+
+function signOut(): void {
+  try {
+    if (!signOutHandler) throw new Error('user store not loaded')
+    signOutHandler()
+  } catch {
+    // The store is out of reach (not loaded, or no active Pinia): at least forget the credential.
+    secureRemove(TOKEN_KEY)
+  }
+}
+
+function openLoginOnce(): void {
+  if (loginRedirectPending) return
+  const pages = getCurrentPages()
+  if (pages[pages.length - 1]?.route === LOGIN_ROUTE) return
+  loginRedirectPending = true
+  const release = () => {
+    setTimer(LOGIN_GUARD_RELEASE_MS, () => {
+      loginRedirectPending = false
+    })
+  }
+  navigateTo(`/${LOGIN_ROUTE}`).then(release, release)
+}
+
+/** The one way to call the backend: token, query cleaning, error text, toasts and sign-in expiry. */
+export async function request<T = unknown>(options: RequestOptions): Promise<T> {
+  const token = secureGet(TOKEN_KEY)
+  const method = options.method ?? 'GET'
+  const headers = mergeHeaders(
+    { 'Content-Type': 'application/json' },
+    token ? { Authorization: `Bearer ${token}` } : {},
+    options.header ?? {},
+  )
+  const payload = method === 'GET' ? { query: cleanQuery(options.data) } : { body: options.data }
+
+  let response: { status: number; data: unknown }
+  try {
+    response = await httpExchange({
+      method,
+      url: apiBaseUrl + options.url,
+      headers,
+      ...payload,
+      ...(options.keepalive ? { keepalive: true } : {}),
+    })
+  } catch (failure) {
+    if (!options.silent) showToast(NETWORK_ERROR_TEXT)
+    throw failure
+  }
+
+  const { status, data } = response
+  if (status >= 200 && status < 300) return data as T
+
+  const text = errorTextOf(data)
+  if (status === 401 && token !== '' && !options.url.startsWith('/auth/')) {
+    signOut()
+    showToast(SESSION_EXPIRED_TEXT)
+    openLoginOnce()
+  } else if (!options.silent) {
+    showToast(text)
+  }
+  throw new Error(text)
+}

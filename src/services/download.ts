@@ -1,0 +1,102 @@
+import { apiBaseUrl } from '../core/config'
+import { TOKEN_KEY } from '../core/storage-keys'
+import { hideLoading, showLoading } from '../platform/feedback'
+import { browserDownload, nativeFileService } from '../platform/file-delivery'
+import { downloadBytes } from '../platform/http'
+import { secureGet } from '../platform/secure-storage'
+import type { ExercisePhase, SourceType } from './records'
+
+export type ExportFormat = 'pdf' | 'docx'
+
+export interface LessonExportOptions {
+  lessonId: number
+  format: ExportFormat
+  phase?: ExercisePhase | ''
+  filename: string
+}
+
+export interface WrongQuestionsExportOptions {
+  format: ExportFormat
+  sourceType?: SourceType | ''
+  phase?: ExercisePhase | ''
+  questionType?: string
+  filename: string
+}
+
+export interface PaperFileOptions {
+  paperId: number
+  filename: string
+}
+
+export const DOWNLOAD_FAILED_TEXT = '下载失败，请稍后重试'
+const PREPARING_TEXT = '正在准备文件…'
+const PDF_MIME = 'application/pdf'
+const WORD_MIME = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'
+
+/** `format=…` followed by each optional field that has a value, in the order given. */
+function exportQuery(format: ExportFormat, optional: [string, string | undefined][]): string {
+  const fields = [`format=${format}`]
+  for (const [name, value] of optional) if (value) fields.push(`${name}=${value}`)
+  return fields.join('&')
+}
+
+function refusalText(bytes: Uint8Array): string {
+  try {
+    const body: unknown = JSON.parse(new TextDecoder().decode(bytes))
+    if (typeof body === 'object' && body !== null && 'detail' in body && typeof body.detail === 'string') {
+      return body.detail
+    }
+  } catch {
+    // Not JSON (an HTML error page, an empty body): the general text below.
+  }
+  return DOWNLOAD_FAILED_TEXT
+}
+
+function toBase64(bytes: Uint8Array): string {
+  // In slices: spreading a whole file into fromCharCode would overflow the call stack.
+  let binary = ''
+  for (let start = 0; start < bytes.length; start += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000))
+  }
+  return btoa(binary)
+}
+
+async function deliver(url: string, filename: string, format: ExportFormat): Promise<void> {
+  const token = secureGet(TOKEN_KEY)
+  // Unlike request, a 401 here is a plain refusal: the download never signs the user out.
+  const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {}
+  showLoading(PREPARING_TEXT)
+  try {
+    const { status, bytes } = await downloadBytes({ url, headers })
+    if (status < 200 || status >= 300) throw new Error(refusalText(bytes))
+    const mimeType = format === 'pdf' ? PDF_MIME : WORD_MIME
+    const native = nativeFileService()
+    if (native) await native.saveAndOpenFile({ base64: toBase64(bytes), filename, mimeType })
+    else browserDownload(bytes, filename, mimeType)
+  } finally {
+    hideLoading()
+  }
+}
+
+export function exportLessonExercises(options: LessonExportOptions): Promise<void> {
+  const query = exportQuery(options.format, [['phase', options.phase]])
+  return deliver(
+    `${apiBaseUrl}/lessons/${options.lessonId}/exercises/export?${query}`,
+    options.filename,
+    options.format,
+  )
+}
+
+export function exportWrongQuestions(options: WrongQuestionsExportOptions): Promise<void> {
+  const query = exportQuery(options.format, [
+    ['source_type', options.sourceType],
+    ['phase', options.phase],
+    // The only free text among the fields; the others are plain words.
+    ['question_type', options.questionType ? encodeURIComponent(options.questionType) : undefined],
+  ])
+  return deliver(`${apiBaseUrl}/my/wrong-questions/export?${query}`, options.filename, options.format)
+}
+
+export function downloadPaperFile(options: PaperFileOptions): Promise<void> {
+  return deliver(`${apiBaseUrl}/my/papers/${options.paperId}/file`, options.filename, 'docx')
+}

@@ -1,0 +1,27 @@
+import { request } from '../core/request'
+import type { AnswerPayload, Exercise, ExerciseResult } from '../exercise/exercise'
+import type { ExercisePhase, MyCourseEntry, PlayInfo, ProgressReport } from './records'
+
+export const learningApi = {
+  myCourses: () => request<MyCourseEntry[]>({ url: '/my/courses' }),
+  play: (lessonId: number) => request<PlayInfo>({ url: `/lessons/${lessonId}/play` }),
+  /** Silent: the player reports in the background; `keepalive` lets the report outlive the page. */
+  reportProgress: (lessonId: number, progress: ProgressReport, options: { keepalive?: boolean } = {}) =>
+    request<unknown>({
+      url: `/lessons/${lessonId}/progress`,
+      method: 'PUT',
+      data: progress,
+      silent: true,
+      ...options,
+    }),
+  /** Both phases of the lesson's exercises. */
+  exercises: (lessonId: number) => request<{ items: Exercise[] }>({ url: `/lessons/${lessonId}/exercises` }),
+  submitExercise: (exerciseId: number, answer: AnswerPayload) =>
+    request<ExerciseResult>({ url: `/exercises/${exerciseId}/submit`, method: 'POST', data: { answer } }),
+  /** Without a phase both groups are reset. */
+  resetExercises: (lessonId: number, phase?: ExercisePhase | '') =>
+    request<unknown>({
+      url: `/lessons/${lessonId}/exercises/reset${phase ? `?phase=${phase}` : ''}`,
+      method: 'POST',
+    }),
+}
