@@ -1,0 +1,126 @@
+import type { FastifyInstance } from 'fastify'
+import { isoNow, type AppContext } from '../context'
+import { ApiError, badRequest, conflict } from '../errors'
+import { latestNameChange, requestNameChange } from '../name-changes'
+import { hashPassword, verifyPassword } from '../passwords'
+import { createSession, requireUser } from '../sessions'
+import {
+  findUserByPhone,
+  insertUser,
+  MAX_NAME_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  PHONE_RULE,
+  profileOf,
+  type UserRow,
+} from '../users'
+
+/** Compared against when the phone is unknown, so both refusals take the same time. */
+const UNKNOWN_USER_HASH =
+  'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='
+
+const TEXT = { type: 'string', maxLength: 200 } as const
+
+export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+  const signedIn = (user: UserRow) => ({
+    access_token: createSession(ctx, user.id),
+    token_type: 'bearer',
+    expires_in: ctx.settings.tokenTtlSeconds,
+    user: profileOf(user),
+  })
+
+  app.post<{ Body: { account: string; password: string } }>(
+    '/auth/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['account', 'password'],
+          additionalProperties: false,
+          properties: { account: TEXT, password: TEXT },
+        },
+      },
+    },
+    async (request) => {
+      const user = findUserByPhone(db, request.body.account.trim())
+      const ok = await verifyPassword(request.body.password, user?.password_hash ?? UNKNOWN_USER_HASH)
+      if (!user || !ok) throw new ApiError(401, '手机号或密码错误')
+      return signedIn(user)
+    },
+  )
+
+  app.post<{ Body: { phone: string; password: string; nickname: string } }>(
+    '/auth/register',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'password', 'nickname'],
+          additionalProperties: false,
+          properties: { phone: TEXT, password: TEXT, nickname: TEXT },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { phone, password } = request.body
+      const nickname = request.body.nickname.trim()
+      if (!PHONE_RULE.test(phone)) throw badRequest('请输入 11 位手机号')
+      if (password.length < MIN_PASSWORD_LENGTH) throw badRequest(`密码至少 ${MIN_PASSWORD_LENGTH} 位`)
+      if (nickname === '') throw badRequest('请填写姓名')
+      if (nickname.length > MAX_NAME_LENGTH) throw badRequest(`姓名不能超过 ${MAX_NAME_LENGTH} 个字`)
+      const passwordHash = await hashPassword(password)
+      if (findUserByPhone(db, phone)) throw conflict('该手机号已注册，请直接登录')
+      const user = insertUser(db, { phone, passwordHash, nickname, role: 'student', createdAt: isoNow(ctx) })
+      reply.code(201)
+      return signedIn(user)
+    },
+  )
+
+  app.post(
+    '/auth/wechat',
+    {
+      schema: {
+        body: { type: 'object', additionalProperties: false, properties: { code: TEXT } },
+      },
+    },
+    async () => {
+      throw badRequest('演示后端未接入微信登录，请使用手机号登录')
+    },
+  )
+
+  app.get('/users/me', async (request) => profileOf(requireUser(ctx, request)))
+
+  // The name is changed only through a reviewed request, so nothing here is writable yet.
+  app.patch(
+    '/users/me',
+    { schema: { body: { type: 'object', additionalProperties: false, properties: { nickname: TEXT } } } },
+    async (request) => {
+      const user = requireUser(ctx, request)
+      if ((request.body as { nickname?: string } | undefined)?.nickname !== undefined) {
+        throw badRequest('修改姓名请提交申请，由老师审核')
+      }
+      return profileOf(user)
+    },
+  )
+
+  app.get('/users/me/name-change', async (request) => latestNameChange(ctx, requireUser(ctx, request).id))
+
+  app.post<{ Body: { new_name: string } }>(
+    '/users/me/name-change',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['new_name'],
+          additionalProperties: false,
+          properties: { new_name: TEXT },
+        },
+      },
+    },
+    async (request, reply) => {
+      const record = requestNameChange(ctx, requireUser(ctx, request), request.body.new_name)
+      reply.code(201)
+      return record
+    },
+  )
+}

@@ -1,0 +1,193 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { AppContext } from '../context'
+import { lessonLabel } from '../courses'
+import { parseJson } from '../db'
+import { notFound } from '../errors'
+import type { ExportDocument, ExportQuestion, ExportSection } from '../exports/index'
+import type { AnswerPayload } from '../grading'
+import { answersOf, lessonExercises, openLesson } from '../learning'
+import { paperDetail } from '../papers'
+import { answerText, keyText, parseQuestion, typeLabel } from '../questions'
+import { PHASE } from '../schemas'
+import { requireUser } from '../sessions'
+import { countWrong, entryRecord, listWrong } from '../wrong-book'
+import { FILTER_PROPERTIES, filtersOf, type FilterQuery } from './wrong-questions'
+
+type Format = 'pdf' | 'docx'
+
+const MIME: Record<Format, string> = {
+  pdf: 'application/pdf',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+}
+
+const FORMAT = { type: 'string', enum: ['pdf', 'docx'] } as const
+const PHASE_HEADINGS: Record<string, string> = { in_class: '课堂习题', after_class: '课后习题' }
+
+/** RFC 5987 value: percent-encoding of UTF-8, including the characters encodeURIComponent leaves alone. */
+function rfc5987(name: string): string {
+  return encodeURIComponent(name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+}
+
+/** The renderers load on first use: they pull in pdfkit, a CJK font and docx. */
+async function render(doc: ExportDocument, format: Format): Promise<Buffer> {
+  const exporter = await import('../exports/index')
+  return format === 'pdf' ? exporter.renderPdf(doc) : exporter.renderDocx(doc)
+}
+
+async function sendDocument(
+  reply: FastifyReply,
+  doc: ExportDocument,
+  format: Format,
+  name: string,
+  fallback: string,
+) {
+  const bytes = await render(doc, format)
+  return reply
+    .type(MIME[format])
+    .header(
+      'content-disposition',
+      `attachment; filename="${fallback}.${format}"; filename*=UTF-8''${rfc5987(`${name}.${format}`)}`,
+    )
+    .header('cache-control', 'no-store')
+    .send(bytes)
+}
+
+/** Keeps characters that file systems refuse out of a document's file name. */
+function fileName(title: string): string {
+  return title.replace(/[\\/:*?"<>|\s]+/g, ' ').trim() || '文档'
+}
+
+export function downloadRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+
+  app.get<{ Params: { lessonId: string }; Querystring: { format: Format; phase?: string } }>(
+    '/lessons/:lessonId/exercises/export',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { lessonId: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } },
+        },
+        querystring: { type: 'object', required: ['format'], properties: { format: FORMAT, phase: PHASE } },
+      },
+    },
+    async (request, reply) => {
+      const user = requireUser(ctx, request)
+      const lesson = openLesson(ctx, Number(request.params.lessonId))
+      const rows = lessonExercises(ctx, lesson.id, request.query.phase ?? null)
+      if (rows.length === 0) throw notFound('该课时暂无习题')
+      const answers = answersOf(ctx, user.id, lesson.id)
+      const sections: ExportSection[] = []
+      for (const phase of ['in_class', 'after_class']) {
+        const questions: ExportQuestion[] = rows
+          .filter((row) => row.phase === phase)
+          .map((row, i) => {
+            const q = parseQuestion(row)
+            const answered = answers.get(row.id)
+            return {
+              number: i + 1,
+              typeLabel: typeLabel(q.type),
+              stemHtml: q.question,
+              options: q.options,
+              // Answers only for questions the student has already answered and so seen graded.
+              ...(answered
+                ? {
+                    answerText: keyText(q),
+                    myAnswerText: answerText(parseJson<AnswerPayload | null>(answered.answer, null)),
+                    explanationHtml: q.explanation ?? undefined,
+                  }
+                : {}),
+            }
+          })
+        if (questions.length > 0) sections.push({ heading: PHASE_HEADINGS[phase], questions })
+      }
+      const phaseName = request.query.phase ? PHASE_HEADINGS[request.query.phase] : '习题'
+      const title = `${lesson.title} ${phaseName}`
+      return sendDocument(
+        reply,
+        { title, subtitle: lessonLabel(db, lesson.id), sections },
+        request.query.format,
+        fileName(title),
+        `lesson-${lesson.id}-exercises`,
+      )
+    },
+  )
+
+  app.get<{ Querystring: FilterQuery & { format: Format } }>(
+    '/my/wrong-questions/export',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['format'],
+          properties: { format: FORMAT, ...FILTER_PROPERTIES },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = requireUser(ctx, request)
+      const filters = filtersOf(request.query)
+      const total = countWrong(ctx, user.id, filters)
+      if (total === 0) throw notFound('当前筛选下没有错题')
+      const questions: ExportQuestion[] = listWrong(ctx, user.id, filters).map((row, i) => {
+        const entry = entryRecord(ctx, row)
+        return {
+          number: i + 1,
+          typeLabel: entry.type_label,
+          stemHtml: entry.question,
+          options: entry.options,
+          answerText: entry.correct_answer_text || undefined,
+          myAnswerText: entry.my_answer_text || undefined,
+          explanationHtml: entry.explanation || undefined,
+          sourceLabel: entry.source_label || undefined,
+        }
+      })
+      return sendDocument(
+        reply,
+        { title: '我的错题本', subtitle: `共 ${total} 题`, sections: [{ questions }] },
+        request.query.format,
+        '我的错题本',
+        'wrong-questions',
+      )
+    },
+  )
+
+  app.get<{ Params: { paperId: string } }>(
+    '/my/papers/:paperId/file',
+    {
+      schema: {
+        params: { type: 'object', properties: { paperId: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } } },
+      },
+    },
+    async (request, reply) => {
+      const user = requireUser(ctx, request)
+      const paper = paperDetail(ctx, user.id, Number(request.params.paperId))
+      const sections: ExportSection[] = []
+      for (const q of paper.questions) {
+        let section = sections[sections.length - 1]
+        if (!section || (section.heading ?? '') !== q.section) {
+          section = { heading: q.section || undefined, questions: [] }
+          sections.push(section)
+        }
+        section.questions.push({
+          number: section.questions.length + 1,
+          typeLabel: q.question_type ? typeLabel(q.question_type) : '题目',
+          stemHtml: q.stem,
+          options: q.options,
+          answerText: q.answer || undefined,
+          explanationHtml: q.explanation || undefined,
+        })
+      }
+      const subtitle = [paper.exam_type, paper.grade_term, paper.difficulty, paper.topic]
+        .filter(Boolean)
+        .join(' · ')
+      return sendDocument(
+        reply,
+        { title: paper.title, subtitle: subtitle || undefined, sections },
+        'docx',
+        fileName(paper.title),
+        `paper-${paper.paper_id}`,
+      )
+    },
+  )
+}

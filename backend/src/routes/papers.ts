@@ -1,0 +1,15 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { assignedPapers, paperDetail } from '../papers'
+import { idParams } from '../schemas'
+import { requireUser } from '../sessions'
+
+export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/my/papers', async (request) => assignedPapers(ctx, requireUser(ctx, request).id))
+
+  app.get<{ Params: { paperId: string } }>(
+    '/my/papers/:paperId',
+    { schema: { params: idParams('paperId') } },
+    async (request) => paperDetail(ctx, requireUser(ctx, request).id, Number(request.params.paperId)),
+  )
+}

@@ -1,0 +1,100 @@
+import type { FastifyInstance } from 'fastify'
+import { isoNow, type AppContext } from '../context'
+import { badRequest, notFound } from '../errors'
+import { answerFits, grade, type AnswerPayload } from '../grading'
+import { blankCount, correctAnswerOf, explanationVideo, gradableOf, keyText, typeLabel } from '../questions'
+import { ANSWER } from '../schemas'
+import { requireUser } from '../sessions'
+import { loadSource, type SourceType } from '../wrong-book'
+
+const MAX_DRAW = 20
+
+interface ItemRow {
+  id: number
+  user_id: number
+  source_type: SourceType
+  source_id: number
+}
+
+export function practiceRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+
+  app.get<{ Querystring: { count?: string } }>(
+    '/my/practice/questions',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { count: { type: 'string', pattern: '^[0-9]{1,3}$' } } },
+      },
+    },
+    async (request) => {
+      const user = requireUser(ctx, request)
+      const count = Number(request.query.count ?? 1)
+      if (count < 1 || count > MAX_DRAW) throw badRequest(`每次可抽取 1 到 ${MAX_DRAW} 道题`)
+      const pool = (
+        db.prepare('SELECT * FROM practice_items WHERE user_id = ? ORDER BY id').all(user.id) as ItemRow[]
+      )
+        .map((item) => ({ item, source: loadSource(ctx, user.id, item.source_type, item.source_id) }))
+        .filter((entry) => entry.source !== undefined)
+      // A partial Fisher–Yates shuffle: `count` distinct questions, each equally likely.
+      for (let i = 0; i < Math.min(count, pool.length); i++) {
+        const j = i + Math.floor(ctx.random() * (pool.length - i))
+        ;[pool[i], pool[j]] = [pool[j], pool[i]]
+      }
+      const items = pool.slice(0, count).map(({ item, source }) => {
+        const q = source!.question
+        return {
+          item_id: item.id,
+          source_type: item.source_type,
+          source_id: item.source_id,
+          type: q.type,
+          type_label: typeLabel(q.type),
+          question: q.question,
+          images: q.images,
+          options: q.options,
+          ...(q.type === 'fill_blank' ? { blank_count: blankCount(q) } : {}),
+          source_label: source!.sourceLabel,
+        }
+      })
+      return { items, total: pool.length }
+    },
+  )
+
+  app.post<{ Body: { item_id: number; answer: AnswerPayload } }>(
+    '/my/practice/answer',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['item_id', 'answer'],
+          additionalProperties: false,
+          properties: { item_id: { type: 'integer', minimum: 1 }, answer: ANSWER },
+        },
+      },
+    },
+    async (request) => {
+      const user = requireUser(ctx, request)
+      const item = db
+        .prepare('SELECT * FROM practice_items WHERE id = ? AND user_id = ?')
+        .get(request.body.item_id, user.id) as ItemRow | undefined
+      const source = item && loadSource(ctx, user.id, item.source_type, item.source_id)
+      if (!item || !source) throw notFound('题目不存在')
+      const q = source.question
+      const { answer } = request.body
+      if (!answerFits(gradableOf(q), answer, true)) throw badRequest('答案格式与题型不符')
+      const verdict = grade(gradableOf(q), answer)
+      db.prepare(
+        'INSERT INTO practice_attempts (item_id, answer, is_correct, created_at) VALUES (?, ?, ?, ?)',
+      ).run(item.id, JSON.stringify(answer), verdict === null ? null : Number(verdict), isoNow(ctx))
+      return {
+        item_id: item.id,
+        answer,
+        is_correct: verdict,
+        correct_answer: correctAnswerOf(q),
+        correct_text: keyText(q),
+        explanation: q.explanation ?? '',
+        images: q.explanationImages,
+        explanation_video: explanationVideo(db, q.videoId),
+      }
+    },
+  )
+}

@@ -1,0 +1,226 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import JSZip from 'jszip'
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
+import { describe, expect, it } from 'vitest'
+import { startApp } from './test-support'
+
+describe('bad input', () => {
+  it.each([
+    ['malformed JSON', 'POST', '/exercises/1/submit', '{"answer":', 400, '请求内容不是有效的 JSON'],
+    ['a wrong type', 'POST', '/exercises/1/submit', '{"answer":{"index":"2"}}', 400, '请求参数有误'],
+    [
+      'two answer members',
+      'POST',
+      '/exercises/1/submit',
+      '{"answer":{"index":2,"text":"C"}}',
+      400,
+      '请求参数有误',
+    ],
+    [
+      'an answer of another type',
+      'POST',
+      '/exercises/1/submit',
+      '{"answer":{"indexes":[2]}}',
+      400,
+      '答案格式与题型不符',
+    ],
+    ['an unknown exercise', 'POST', '/exercises/99999/submit', '{"answer":{"index":0}}', 404, '习题不存在'],
+    ['a non-numeric id', 'GET', '/courses/abc', undefined, 400, '请求参数有误'],
+    ['an unknown course', 'GET', '/courses/999', undefined, 404, '课程不存在'],
+    ['an unknown textbook', 'GET', '/textbooks/999', undefined, 404, '教材不存在'],
+    ['an unknown phase', 'POST', '/lessons/1/exercises/reset?phase=night', undefined, 400, '请求参数有误'],
+    ['an unknown format', 'GET', '/my/wrong-questions/export?format=txt', undefined, 400, '请求参数有误'],
+    [
+      'an unknown source type',
+      'POST',
+      '/my/wrong-questions',
+      '{"source_type":"note","source_id":1}',
+      400,
+      '请求参数有误',
+    ],
+    [
+      'a draw of too many',
+      'GET',
+      '/my/practice/questions?count=500',
+      undefined,
+      400,
+      '每次可抽取 1 到 20 道题',
+    ],
+    [
+      'another student’s practice item',
+      'POST',
+      '/my/practice/answer',
+      '{"item_id":1,"answer":{"index":1}}',
+      404,
+      '题目不存在',
+    ],
+    ['an unknown endpoint', 'GET', '/nothing-here', undefined, 404, '接口不存在'],
+  ])('answers %s with a Chinese detail', async (_case, method, url, payload, status, detail) => {
+    const t = await startApp()
+    const token = await t.register('13700000005')
+    const res = await t.app.inject({
+      method: method as 'GET',
+      url: `/api/v1${url}`,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload,
+    })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ detail })
+  })
+
+  it('takes a bodiless POST sent with the JSON content type', async () => {
+    const t = await startApp()
+    const token = await t.login()
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/my/notifications/read-all',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    })
+    expect(res.statusCode).toBe(200)
+  })
+})
+
+describe('catalogue', () => {
+  it('lists the physics textbooks, one with a cover, and a textbook’s chapters with courses', async () => {
+    const t = await startApp()
+    const books = (await t.call('GET', '/textbooks')).body
+    expect(books.map((b: { name: string }) => b.name)).toEqual([
+      '物理 必修第一册',
+      '物理 必修第二册',
+      '物理 必修第三册',
+      '物理 选择性必修第一册',
+    ])
+    expect(books.filter((b: { cover_url: string | null }) => b.cover_url)).toHaveLength(1)
+    const first = (await t.call('GET', '/textbooks/1')).body
+    expect(first.chapters[0]).toMatchObject({
+      name: '第一章 运动的描述',
+      courses: [{ id: 1, title: '运动的描述' }],
+    })
+  })
+
+  it.each([
+    ['平抛', ['抛体运动']],
+    ['力学', ['高考一轮复习：力学综合专题']],
+    ['%', []],
+    ['', null],
+  ])('searches courses for “%s”', async (keyword, titles) => {
+    const t = await startApp()
+    const res = (await t.call('GET', `/courses?keyword=${encodeURIComponent(keyword)}&page_size=50`)).body
+    if (titles) expect(res.items.map((c: { title: string }) => c.title)).toEqual(titles)
+    else expect(res.items.length).toBe(res.total)
+  })
+
+  it('gives a course detail with locked lessons', async () => {
+    const t = await startApp()
+    const lessons = (await t.call('GET', '/courses/1')).body.lessons
+    expect(lessons.map((l: { locked: boolean }) => l.locked)).toEqual([false, false, false, true])
+  })
+})
+
+describe('serving', () => {
+  it('sets the security headers and answers / with a build note when the client is missing', async () => {
+    const t = await startApp()
+    const res = await t.app.inject({ method: 'GET', url: '/' })
+    expect(res.body).toContain('npm run build')
+    expect(res.headers['content-security-policy']).toContain("script-src 'self'")
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['x-frame-options']).toBe('DENY')
+  })
+
+  it('serves the built client with a fallback to index.html, and media with ranges', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvane-client-'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>client</title>')
+    const t = await startApp({ ORVANE_CLIENT_DIR: dir })
+    expect((await t.app.inject({ method: 'GET', url: '/' })).body).toContain('client')
+    const deep = await t.app.inject({
+      method: 'GET',
+      url: '/pages/player/player',
+      headers: { accept: 'text/html' },
+    })
+    expect(deep.body).toContain('client')
+    const media = await t.app.inject({
+      method: 'GET',
+      url: '/media/videos/lesson-360p.mp4',
+      headers: { range: 'bytes=0-99' },
+    })
+    expect(media.statusCode).toBe(206)
+    expect(media.rawPayload.length).toBe(100)
+  })
+})
+
+describe('fault injection', () => {
+  it('fails API calls with a 500 detail and leaves other paths alone', async () => {
+    const t = await startApp({ ORVANE_FAULT_FAILURE_RATE: '1' })
+    expect(await t.call('GET', '/textbooks')).toEqual({
+      status: 500,
+      body: { detail: '服务器暂时不可用（演示故障），请稍后重试' },
+    })
+    expect((await t.app.inject({ method: 'GET', url: '/' })).statusCode).toBe(200)
+  })
+
+  it('is off by default', async () => {
+    const t = await startApp()
+    expect((await t.call('GET', '/textbooks')).status).toBe(200)
+  })
+})
+
+async function pdfText(bytes: Buffer): Promise<string> {
+  const pdf = await getDocument({ data: new Uint8Array(bytes) }).promise
+  let text = ''
+  for (let i = 1; i <= pdf.numPages; i++) {
+    const content = await (await pdf.getPage(i)).getTextContent()
+    text += content.items.map((item) => ('str' in item ? item.str : '')).join('')
+  }
+  return text
+}
+
+async function docxText(bytes: Buffer): Promise<string> {
+  const zip = await JSZip.loadAsync(bytes)
+  return (await zip.file('word/document.xml')?.async('string')) ?? ''
+}
+
+describe('downloads', () => {
+  it('exports the wrong-question book as a PDF with the Chinese title', async () => {
+    const t = await startApp()
+    const token = await t.login()
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/v1/my/wrong-questions/export?format=pdf',
+      headers: { authorization: `Bearer ${token}` },
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('application/pdf')
+    expect(res.headers['content-disposition']).toContain(
+      `filename*=UTF-8''${encodeURIComponent('我的错题本.pdf')}`,
+    )
+    expect((await pdfText(res.rawPayload)).replace(/\s/g, '')).toContain('我的错题本')
+  })
+
+  it.each([
+    ['/lessons/1/exercises/export?format=docx&phase=in_class', '1.1 质点 参考系'],
+    ['/my/papers/1/file', '高一上学期期中考试 物理'],
+  ])('exports %s as a Word file holding its title', async (url, title) => {
+    const t = await startApp()
+    const token = await t.login()
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/api/v1${url}`,
+      headers: { authorization: `Bearer ${token}` },
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('wordprocessingml')
+    expect(await docxText(res.rawPayload)).toContain(title)
+  })
+
+  it('refuses a signed-out export and an empty selection', async () => {
+    const t = await startApp()
+    expect((await t.call('GET', '/my/wrong-questions/export?format=pdf')).status).toBe(401)
+    const token = await t.login()
+    const empty = await t.call('GET', '/my/wrong-questions/export?format=pdf&question_type=solution', {
+      token,
+    })
+    expect(empty).toEqual({ status: 404, body: { detail: '当前筛选下没有错题' } })
+  })
+})

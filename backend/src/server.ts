@@ -1,0 +1,117 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { Settings } from './config'
+import type { AppContext } from './context'
+import { openDatabase } from './db'
+import { ApiError } from './errors'
+import { faultInjector, faultsEnabled } from './faults'
+import { authRoutes } from './routes/auth'
+import { catalogRoutes } from './routes/catalog'
+import { downloadRoutes } from './routes/downloads'
+import { learningRoutes } from './routes/learning'
+import { notificationRoutes } from './routes/notifications'
+import { paperRoutes } from './routes/papers'
+import { practiceRoutes } from './routes/practice'
+import { settingsRoutes } from './routes/settings'
+import { wrongQuestionRoutes } from './routes/wrong-questions'
+import { seedIfEmpty } from './seed'
+import { securityHeaders } from './security'
+
+export interface ServerOptions {
+  settings: Settings
+  now?: () => Date
+  random?: () => number
+  logger?: boolean
+}
+
+const CLIENT_MISSING_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>Orvane</title></head>
+<body><p>客户端尚未构建：请先运行 <code>npm run build</code>，再刷新本页。接口已在 /api/v1 下可用。</p></body></html>`
+
+/** Fastify's own refusals, in the API's `{ detail }` form and in Chinese. */
+function errorReply(error: FastifyError): { status: number; detail: string } {
+  if (error instanceof ApiError) return { status: error.statusCode, detail: error.message }
+  if (error.validation) return { status: 400, detail: '请求参数有误' }
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { status: 400, detail: '请求内容不是有效的 JSON' }
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, detail: '请求格式不受支持，请以 JSON 发送' }
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, detail: '请求内容过大' }
+  }
+  const status = error.statusCode ?? 500
+  if (status >= 400 && status < 500) return { status, detail: '请求有误' }
+  return { status: 500, detail: '服务器内部错误，请稍后重试' }
+}
+
+async function api(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  if (faultsEnabled(ctx.settings)) app.addHook('onRequest', faultInjector(ctx.settings, ctx.random))
+
+  // Clients send the JSON content type on bodiless POSTs too (mark read, reset): an empty body is no body.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined)
+    parseJson(request, body, done)
+  })
+
+  authRoutes(app, ctx)
+  catalogRoutes(app, ctx)
+  learningRoutes(app, ctx)
+  downloadRoutes(app, ctx)
+  wrongQuestionRoutes(app, ctx)
+  practiceRoutes(app, ctx)
+  paperRoutes(app, ctx)
+  settingsRoutes(app, ctx)
+  notificationRoutes(app, ctx)
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const { settings } = options
+  const db = openDatabase(settings.dbPath)
+  const ctx: AppContext = {
+    db,
+    settings,
+    now: options.now ?? (() => new Date()),
+    random: options.random ?? Math.random,
+  }
+  seedIfEmpty(ctx)
+
+  const app = Fastify({
+    logger: options.logger ? { level: 'warn' } : false,
+    // A wrong type is a refusal, never silently converted or dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  })
+  app.addHook('onClose', async () => db.close())
+  app.addHook('onSend', securityHeaders)
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { status, detail } = errorReply(error)
+    if (status >= 500) request.log.error(error)
+    return reply.code(status).send({ detail })
+  })
+
+  await app.register((scope) => api(scope, ctx), { prefix: '/api/v1' })
+
+  await app.register(fastifyStatic, { root: settings.mediaDir, prefix: '/media/', decorateReply: false })
+
+  const hasClient = existsSync(join(settings.clientDir, 'index.html'))
+  if (hasClient) {
+    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/' })
+  } else {
+    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(CLIENT_MISSING_PAGE))
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    if (path.startsWith('/api/')) return reply.code(404).send({ detail: '接口不存在' })
+    const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html')
+    if (hasClient && wantsPage && !path.startsWith('/media/')) return reply.sendFile('index.html')
+    return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
+  })
+
+  return app
+}

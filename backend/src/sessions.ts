@@ -1,0 +1,52 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { AppContext } from './context'
+import { sessionExpired, signInRequired } from './errors'
+import type { UserRow } from './users'
+
+function digest(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** Issues a random bearer token; only its hash is stored. */
+export function createSession(ctx: AppContext, userId: number): string {
+  const token = randomBytes(32).toString('base64url')
+  const now = ctx.now().getTime()
+  ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
+  ctx.db
+    .prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
+    .run(digest(token), userId, now + ctx.settings.tokenTtlSeconds * 1000)
+  return token
+}
+
+function bearerToken(request: FastifyRequest): string {
+  const header = request.headers.authorization ?? ''
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header)
+  return match ? match[1] : ''
+}
+
+/** The caller's account: none without a token, 'expired' for an unknown or expired one. */
+function resolveCaller(ctx: AppContext, request: FastifyRequest): UserRow | 'expired' | null {
+  const token = bearerToken(request)
+  if (token === '') return null
+  const row = ctx.db
+    .prepare(
+      `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
+       WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
+    )
+    .get(digest(token), ctx.now().getTime()) as UserRow | undefined
+  return row ?? 'expired'
+}
+
+export function requireUser(ctx: AppContext, request: FastifyRequest): UserRow {
+  const caller = resolveCaller(ctx, request)
+  if (caller === 'expired') throw sessionExpired()
+  if (caller === null) throw signInRequired()
+  return caller
+}
+
+/** Public endpoints treat a stale token like no token, so the catalogue stays readable. */
+export function optionalUser(ctx: AppContext, request: FastifyRequest): UserRow | null {
+  const caller = resolveCaller(ctx, request)
+  return caller === 'expired' ? null : caller
+}
