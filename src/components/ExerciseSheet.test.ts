@@ -1,0 +1,198 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { applyExerciseResult, clearExerciseAnswers, type Exercise } from '../exercise/exercise'
+import { loadRichRenderer } from '../exercise/rich-loader'
+import ExerciseSheet from './ExerciseSheet.vue'
+import { makeExercise } from './exercise-fixtures'
+
+const mocks = vi.hoisted(() => ({
+  keys: vi.fn(),
+  add: vi.fn(),
+  showToast: vi.fn(),
+  previewImages: vi.fn(),
+  user: { isLoggedIn: true },
+}))
+vi.mock('../services/wrong-questions', () => ({
+  wrongQuestionsApi: { keys: mocks.keys, add: mocks.add },
+  makeWrongQuestionKey: (type: string, id: number) => `${type}:${id}`,
+}))
+vi.mock('../core/user', () => ({ useUserStore: () => mocks.user }))
+vi.mock('../platform/feedback', () => ({ showToast: mocks.showToast }))
+vi.mock('../platform/image-preview', () => ({ previewImages: mocks.previewImages }))
+vi.mock('../platform/timers', () => ({ setTimer: () => () => {} }))
+vi.mock('../platform/video', () => ({ canPlayHlsNatively: () => true, loadHlsEngine: vi.fn() }))
+
+const video = { video_id: 5, title: '讲解', url: '/v.mp4', media_type: 'mp4', duration_seconds: 90 }
+const graded = (exercise: Exercise, fields: Partial<Exercise> = {}) =>
+  applyExerciseResult(exercise, {
+    answer: { index: 1 },
+    selected_index: 1,
+    is_correct: false,
+    correct_answer: null,
+    correct_index: 0,
+    explanation: null,
+    ...fields,
+  })
+
+async function mountSheet(exercises: Exercise[], props: Record<string, unknown> = {}) {
+  const wrapper = mount(ExerciseSheet, { props: { exercises, ...props }, attachTo: document.body })
+  await flushPromises()
+  return wrapper
+}
+
+beforeAll(() => loadRichRenderer())
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  mocks.user.isLoggedIn = true
+  mocks.keys.mockResolvedValue([{ source_type: 'exercise', source_id: 2 }])
+  mocks.add.mockResolvedValue({})
+  document.body.replaceChildren()
+})
+
+describe('ExerciseSheet states', () => {
+  it('shows only the loading text while loading, and the empty text for an empty group', async () => {
+    expect((await mountSheet([makeExercise()], { loading: true })).text()).toBe('习题加载中…')
+    expect((await mountSheet([])).text()).toBe('暂无习题')
+    expect((await mountSheet([], { emptyText: '本节没有课后习题' })).text()).toBe('本节没有课后习题')
+  })
+
+  it('numbers stems, leaves fill-blank numbering and images to the widget, and passes submits up', async () => {
+    const exercises = [
+      makeExercise({ id: 1, images: ['/a.png'] }),
+      makeExercise({ id: 2 }),
+      makeExercise({ id: 3, type: 'fill_blank', question: '速度是__', images: ['/b.png'], options: [] }),
+    ]
+    const wrapper = await mountSheet(exercises, { submittingId: 2 })
+    expect(wrapper.findAll('.exercise-item > .stem-row .stem-number').map((n) => n.text())).toEqual([
+      '1.',
+      '2.',
+    ])
+    expect(wrapper.findAll('.exercise-item')[2].find('.stem-number').text()).toBe('3.')
+    expect(wrapper.findAll('.exercise-item')[2].findAll('img')).toHaveLength(1)
+    await wrapper.findAll('.exercise-item')[1].findAll('.choice-option')[0].trigger('click')
+    expect(wrapper.emitted('submit')).toBeUndefined()
+    await wrapper.findAll('.exercise-item')[0].findAll('.choice-option')[3].trigger('click')
+    expect(wrapper.emitted('submit')).toEqual([[exercises[0], { index: 3 }]])
+    await wrapper.find('.stem-image').trigger('click')
+    expect(mocks.previewImages).toHaveBeenCalledWith(['/a.png'], 0)
+  })
+
+  it('a right answer gets the green banner and the video link, but no bookmark row or explanation', async () => {
+    const exercise = reactive(makeExercise())
+    const wrapper = await mountSheet([exercise])
+    graded(exercise, { is_correct: true, explanation: '因为', explanation_video: video })
+    await flushPromises()
+    expect(wrapper.find('.result-banner').classes()).toContain('is-right')
+    expect(wrapper.find('.result-banner').text()).toBe('✓回答正确')
+    expect(wrapper.text()).not.toContain('收藏')
+    expect(wrapper.find('.explanation').exists()).toBe(false)
+    expect(wrapper.find('.video-link').text()).toBe('观看讲解视频 ›')
+  })
+
+  it.each([
+    ['no explanation at all', {}, false, false],
+    ['images only', { explanation_images: ['/e1.png', '/e2.png'] }, true, false],
+    ['text only', { explanation: '<p>受力分析</p>' }, true, true],
+  ])('a wrong answer with %s', async (_name, fields, box, text) => {
+    const exercise = reactive(makeExercise())
+    const wrapper = await mountSheet([exercise])
+    graded(exercise, fields)
+    await flushPromises()
+    expect(wrapper.find('.result-banner').classes()).toContain('is-wrong')
+    expect(wrapper.find('.result-banner').text()).toBe('✕回答错误，正确答案是 A')
+    expect(wrapper.find('.explanation').exists()).toBe(box)
+    if (box) expect(wrapper.find('.explanation-label').text()).toBe('解析：')
+    expect(wrapper.find('.explanation .rich-text').exists()).toBe(text)
+  })
+
+  it('shows a "<" of the expected answer as the character itself', async () => {
+    const exercise = reactive(makeExercise({ type: 'fill_blank', question: 'x__', options: [] }))
+    const wrapper = await mountSheet([exercise])
+    graded(exercise, { answer: { blanks: ['1'] }, correct_answer: { blanks: ['<b>x</b>'] } })
+    await flushPromises()
+    expect(wrapper.find('.result-banner').text()).toContain('「<b>x</b>」')
+    expect(wrapper.find('.result-banner b').exists()).toBe(false)
+  })
+
+  it('offers the reset once an exercise is answered and hides everything again after clearing', async () => {
+    const exercises = [reactive(makeExercise({ id: 1 })), reactive(makeExercise({ id: 2 }))]
+    const wrapper = await mountSheet(exercises)
+    expect(wrapper.text()).not.toContain('重置本组练习')
+    graded(exercises[1])
+    await flushPromises()
+    await wrapper.find('.reset-row button').trigger('click')
+    expect(wrapper.emitted('reset')).toHaveLength(1)
+    clearExerciseAnswers(exercises)
+    await flushPromises()
+    expect(wrapper.find('.result-banner').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('重置本组练习')
+  })
+})
+
+describe('ExerciseSheet bookmarks', () => {
+  async function twoWrong() {
+    const exercises = [
+      reactive(makeExercise({ id: 1 })),
+      reactive(makeExercise({ id: 2 })),
+      reactive(makeExercise({ id: 3 })),
+    ]
+    const wrapper = await mountSheet(exercises)
+    exercises.forEach((exercise) => graded(exercise))
+    await flushPromises()
+    return wrapper
+  }
+  const rows = (wrapper: Awaited<ReturnType<typeof twoWrong>>) =>
+    wrapper.findAll('.action-row').map((row) => row.text())
+
+  it('marks exercises already in the book and bookmarks one at a time', async () => {
+    let finish: (value: unknown) => void = () => {}
+    mocks.add.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)))
+    const wrapper = await twoWrong()
+    expect(rows(wrapper)).toEqual(['☆ 收藏错题', '★ 已收藏到错题本', '☆ 收藏错题'])
+    const buttons = wrapper.findAll('.bookmark-button')
+    await buttons[0].trigger('click')
+    await buttons[1].trigger('click')
+    expect(mocks.add).toHaveBeenCalledTimes(1)
+    expect(mocks.add).toHaveBeenCalledWith('exercise', 1)
+    finish({})
+    await flushPromises()
+    expect(rows(wrapper)).toEqual(['★ 已收藏到错题本', '★ 已收藏到错题本', '☆ 收藏错题'])
+    expect(mocks.showToast).toHaveBeenCalledWith('已加入错题本')
+  })
+
+  it('keeps the offer when adding fails, and frees the next bookmark', async () => {
+    mocks.add.mockRejectedValueOnce(new Error('网络错误'))
+    const wrapper = await twoWrong()
+    await wrapper.findAll('.bookmark-button')[0].trigger('click')
+    await flushPromises()
+    expect(rows(wrapper)[0]).toBe('☆ 收藏错题')
+    expect(mocks.showToast).not.toHaveBeenCalled()
+    await wrapper.findAll('.bookmark-button')[1].trigger('click')
+    expect(mocks.add).toHaveBeenLastCalledWith('exercise', 3)
+  })
+
+  it.each([
+    ['logged out', () => (mocks.user.isLoggedIn = false)],
+    ['keys failing', () => mocks.keys.mockRejectedValue(new Error('x'))],
+  ])('offers every wrong answer the bookmark when %s', async (_name, arrange) => {
+    arrange()
+    const wrapper = await twoWrong()
+    expect(rows(wrapper)).toEqual(['☆ 收藏错题', '☆ 收藏错题', '☆ 收藏错题'])
+    if (!mocks.user.isLoggedIn) expect(mocks.keys).not.toHaveBeenCalled()
+  })
+})
+
+it('opens the explanation video after telling the owner, and closes it', async () => {
+  const exercise = reactive(makeExercise())
+  const wrapper = await mountSheet([exercise])
+  graded(exercise, { explanation_video: video })
+  await flushPromises()
+  await wrapper.find('.video-link').trigger('click')
+  expect(wrapper.emitted('videoOpen')).toHaveLength(1)
+  expect(document.querySelector('#exercise-video')?.getAttribute('src')).toBe('/v.mp4')
+  ;(document.querySelector('.video-close') as HTMLButtonElement).click()
+  await flushPromises()
+  expect(document.querySelector('#exercise-video')).toBeNull()
+})

@@ -1,0 +1,69 @@
+import fc from 'fast-check'
+import { describe, expect, it } from 'vitest'
+import { segmentStem } from './fill-blank'
+import { convertFormulaSpans } from './rich-text'
+import { sanitizeHtml } from './sanitize'
+
+// Pieces that hostile or broken content is made of, so that random texts hit the interesting paths.
+const piece = fc.constantFrom(
+  '<span data-w-e-type="formula" data-value="x^2"',
+  '></span>',
+  '<span data-w-e-is-inline ',
+  '"',
+  '$',
+  '$$',
+  '__',
+  '。',
+  '<p>',
+  '</p>',
+  '<br/>',
+  '<div>',
+  '<script>',
+  '</script>',
+  '<img src=x onerror=alert(1)>',
+  '<svg onload=alert(1)>',
+  '<a href="javascript:alert(1)">',
+  '<a href="  JaVaScRiPt:alert(1)">',
+  'javascript:',
+  '<math><mi>',
+  '<style>',
+  '<!--',
+  '-->',
+  '<iframe srcdoc="<script>alert(1)</script>">',
+  ' onclick="x" ',
+  '<a href="data:text/html,x">',
+  '&lt;',
+  '&#106;avascript:',
+)
+const html = fc
+  .array(fc.oneof(piece, fc.string({ maxLength: 6 })), { maxLength: 30 })
+  .map((parts) => parts.join(''))
+
+describe('rich content under random input', () => {
+  it('conversion and segmentation never throw', () => {
+    fc.assert(
+      fc.property(html, (text) => {
+        expect(typeof convertFormulaSpans(text)).toBe('string')
+        const { segments, punctuation } = segmentStem(text)
+        expect(punctuation).toHaveLength(segments.length - 1)
+      }),
+    )
+  })
+
+  it('sanitised output never holds a script, an event attribute or a javascript: URL', () => {
+    fc.assert(
+      fc.property(html, (text) => {
+        const holder = document.createElement('div')
+        holder.append(sanitizeHtml(convertFormulaSpans(text)))
+        expect(holder.querySelector('script')).toBeNull()
+        for (const element of holder.querySelectorAll('*')) {
+          for (const attribute of element.attributes) {
+            expect(attribute.name).not.toMatch(/^on/i)
+            expect(attribute.value.replace(/[\s\p{Cc}]/gu, '')).not.toMatch(/^javascript:/i)
+          }
+        }
+      }),
+      { numRuns: 300 },
+    )
+  })
+})
