@@ -2,7 +2,7 @@
 // from the data to the first 20 painted and to all 100 laid out (median of several fresh page loads).
 import { createReadStream, existsSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
-import { dirname, extname, join, resolve } from 'node:path'
+import { dirname, extname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { chromium } from '@playwright/test'
@@ -30,8 +30,10 @@ await build({
 })
 
 const server = createServer((req, res) => {
-  const path = join(outDir, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname))
-  const file = existsSync(path) && statSync(path).isFile() ? path : join(outDir, 'index.html')
+  const path = resolve(outDir, '.' + decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname))
+  // Only files of the bench build are served, whatever the request path says.
+  const inside = path.startsWith(outDir + sep)
+  const file = inside && existsSync(path) && statSync(path).isFile() ? path : join(outDir, 'index.html')
   res.writeHead(200, {
     'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
     // The app's own policy: the bench proves the rich-content chunk runs under it.
