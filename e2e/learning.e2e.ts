@@ -1,0 +1,251 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, expectAccessible, test } from './fixtures'
+
+const DEMO = { account: '13800000000', password: 'demo123456' }
+
+interface TextbookRecord {
+  id: number
+  name: string
+  subject?: string | null
+}
+interface CourseRecord {
+  id: number
+  title: string
+  textbook_id?: number | null
+}
+interface ChapterRecord {
+  id: number
+  name: string
+  courses: CourseRecord[]
+}
+interface MyCourseRecord {
+  course: CourseRecord
+  last_lesson_id: number | null
+  last_watched_at: string | null
+}
+
+async function api<T>(request: APIRequestContext, path: string, token?: string): Promise<T> {
+  const res = await request.get(`/api/v1${path}`, {
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  })
+  expect(res.ok(), `GET ${path}`).toBe(true)
+  return (await res.json()) as T
+}
+
+async function apiToken(request: APIRequestContext): Promise<string> {
+  const res = await request.post('/api/v1/auth/login', { data: DEMO })
+  expect(res.ok()).toBe(true)
+  return ((await res.json()) as { access_token: string }).access_token
+}
+
+async function physicsTextbooks(request: APIRequestContext): Promise<TextbookRecord[]> {
+  const all = await api<TextbookRecord[]>(request, '/textbooks')
+  return all.filter((t) => (t.subject ?? '').includes('物理'))
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/#/pages/login/login')
+  await page.getByLabel('手机号').fill(DEMO.account)
+  await page.getByLabel('密码').fill(DEMO.password)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index/)
+}
+
+/** Opens an address as a fresh load, so that the app starts on that screen. */
+async function openFresh(page: Page, path: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(path)
+}
+
+const shelfTiles = (page: Page) => page.getByRole('region', { name: '教材书架' }).getByRole('button')
+
+test.describe('home', () => {
+  test('shows the physics shelf, then the empty chemistry shelf', async ({ page, request }) => {
+    const physics = await physicsTextbooks(request)
+    expect(physics.length).toBeGreaterThan(0)
+
+    // Hold the first answer back to see the loading state.
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/v1/textbooks', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/')
+    await expect(page.getByRole('status').filter({ hasText: '加载中…' })).toBeVisible()
+    await page.screenshot({ path: '/tmp/shots/home-loading.png' })
+    release()
+
+    await expect(page.getByRole('heading', { name: '教材书架' })).toBeVisible()
+    await expect(shelfTiles(page)).toHaveCount(physics.length)
+    await expect(shelfTiles(page).first()).toHaveAccessibleName(physics[0].name)
+    await expect(page.getByRole('tab', { name: '物理' })).toHaveAttribute('aria-selected', 'true')
+    await expectAccessible(page)
+    await page.screenshot({ path: '/tmp/shots/home-shelf.png' })
+
+    await page.getByRole('tab', { name: '化学' }).click()
+    await expect(page.getByText('化学教材正在筹备中')).toBeVisible()
+    await expect(page.getByText('当前已开放物理教材，敬请期待')).toBeVisible()
+    await expect(page.getByRole('heading', { name: '教材书架' })).toHaveCount(0)
+    await expectAccessible(page)
+    await page.screenshot({ path: '/tmp/shots/home-empty.png' })
+  })
+
+  test('searches physics courses only and opens one into the player', async ({ page, request }) => {
+    const physicsIds = new Set((await physicsTextbooks(request)).map((t) => t.id))
+    const everything = await api<{ items: CourseRecord[] }>(request, '/courses?page_size=50')
+    const sample = everything.items.find((c) => c.textbook_id != null && physicsIds.has(c.textbook_id))
+    expect(sample, 'a physics course to search for').toBeTruthy()
+    const keyword = Array.from(sample!.title).slice(0, 2).join('')
+    const found = await api<{ items: CourseRecord[] }>(
+      request,
+      `/courses?keyword=${encodeURIComponent(keyword)}&page_size=50`,
+    )
+    const expected = found.items.filter((c) => c.textbook_id != null && physicsIds.has(c.textbook_id))
+    const hidden = found.items.filter((c) => !expected.includes(c))
+    expect(hidden.length, 'a hit outside the physics textbooks').toBeGreaterThan(0)
+
+    await page.goto('/')
+    await expect(shelfTiles(page).first()).toBeVisible()
+    const field = page.getByRole('searchbox', { name: '搜索课程' })
+    await field.fill(` ${keyword} `)
+    await field.press('Enter')
+
+    await expect(
+      page.getByRole('heading', { name: `搜索「${keyword}」，${expected.length} 门课程` }),
+    ).toBeVisible()
+    const cards = page.getByRole('region', { name: /^搜索「/ }).getByRole('listitem')
+    await expect(cards).toHaveCount(expected.length)
+    for (const [i, course] of expected.entries()) await expect(cards.nth(i)).toContainText(course.title)
+    for (const course of hidden) await expect(page.getByText(course.title, { exact: true })).toHaveCount(0)
+    await expectAccessible(page)
+    await page.screenshot({ path: '/tmp/shots/home-search.png' })
+
+    await cards.first().getByRole('button').click()
+    await expect(page).toHaveURL(/#\/pages\/player\/player\?lessonId=\d+$/)
+  })
+
+  test('a search without a match, and back to the shelf', async ({ page }) => {
+    await page.goto('/')
+    const field = page.getByRole('searchbox', { name: '搜索课程' })
+    await field.fill('不存在的课程名称')
+    await field.press('Enter')
+    await expect(page.getByText('没有找到相关课程')).toBeVisible()
+    await expect(page.getByRole('heading', { name: '搜索「不存在的课程名称」，0 门课程' })).toBeVisible()
+    await page.getByRole('button', { name: '返回教材' }).click()
+    await expect(page.getByRole('heading', { name: '教材书架' })).toBeVisible()
+    await expect(field).toHaveValue('')
+  })
+})
+
+test.describe('textbook', () => {
+  test('its chips match its chapters and courses, one chapter open at a time', async ({ page, request }) => {
+    const [first] = await physicsTextbooks(request)
+    const detail = await api<TextbookRecord & { chapters: ChapterRecord[] }>(
+      request,
+      `/textbooks/${first.id}`,
+    )
+    const courses = detail.chapters.reduce((n, c) => n + c.courses.length, 0)
+
+    await page.goto('/')
+    await shelfTiles(page).first().click()
+    await expect(page).toHaveURL(new RegExp(`#/pages/textbook/textbook\\?id=${first.id}$`))
+    await expect(page.getByRole('heading', { name: detail.name, level: 2 })).toBeVisible()
+    await expect(page.getByText(`${detail.chapters.length} 个章节`)).toBeVisible()
+    await expect(page.getByText(`${courses} 门课程`)).toBeVisible()
+
+    const withCourses = detail.chapters.filter((c) => c.courses.length > 0)
+    expect(withCourses.length).toBeGreaterThan(0)
+    const [a, b] = withCourses
+    const rowA = page.getByRole('button', { name: a.name, exact: true })
+    await rowA.click()
+    await expect(rowA).toHaveAttribute('aria-expanded', 'true')
+    await expect(page.getByRole('button', { name: `1. ${a.courses[0].title}` })).toBeVisible()
+    await expectAccessible(page)
+    await page.screenshot({ path: '/tmp/shots/textbook-open.png' })
+    if (b) {
+      await page.getByRole('button', { name: b.name, exact: true }).click()
+      await expect(rowA).toHaveAttribute('aria-expanded', 'false')
+      await expect(page.getByRole('button', { name: `1. ${b.courses[0].title}` })).toBeVisible()
+    }
+  })
+
+  test('a withdrawn textbook says so', async ({ page }) => {
+    await page.goto('/#/pages/textbook/textbook?id=987654')
+    await expect(page.getByText('课本不存在或已下架')).toBeVisible()
+  })
+
+  test('marks the course the signed-in student watched last', async ({ page, request }) => {
+    const token = await apiToken(request)
+    const mine = await api<MyCourseRecord[]>(request, '/my/courses', token)
+    const latest = mine
+      .filter((m) => m.last_watched_at)
+      .sort((a, b) => Date.parse(b.last_watched_at!) - Date.parse(a.last_watched_at!))[0]
+    // One of the student's physics courses that is not the latest watched yet.
+    let target: { textbook: number; chapter: ChapterRecord; index: number } | undefined
+    for (const textbook of await physicsTextbooks(request)) {
+      const detail = await api<{ chapters: ChapterRecord[] }>(request, `/textbooks/${textbook.id}`)
+      for (const chapter of detail.chapters) {
+        const index = chapter.courses.findIndex(
+          (c) => c.id !== latest?.course.id && mine.some((m) => m.course.id === c.id),
+        )
+        if (index >= 0) target ??= { textbook: textbook.id, chapter, index }
+      }
+    }
+    expect(target, 'an assigned physics course not watched last').toBeTruthy()
+    const { chapter, index } = target!
+    const course = chapter.courses[index]
+
+    await signIn(page)
+    await openFresh(page, `/#/pages/textbook/textbook?id=${target!.textbook}`)
+    const chapterRow = page.getByRole('button', { name: chapter.name, exact: true })
+    const row = page.getByRole('button', { name: new RegExp(`^${index + 1}\\. ${course.title}`) })
+    await chapterRow.click()
+    await expect(row).toBeVisible()
+    await expect(row.getByText('上次观看')).toHaveCount(0)
+
+    const detail = await api<{ lessons: { id: number }[] }>(request, `/courses/${course.id}`, token)
+    const watched = await request.put(`/api/v1/lessons/${detail.lessons[0].id}/progress`, {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { position_seconds: 5, duration_seconds: 20 },
+    })
+    expect(watched.ok()).toBe(true)
+
+    // Opening the chapter again fetches the student's courses again.
+    await chapterRow.click()
+    await chapterRow.click()
+    await expect(row.getByText('上次观看')).toBeVisible()
+    await expect(page.getByText('上次观看')).toHaveCount(1)
+    await page.screenshot({ path: '/tmp/shots/textbook-badge.png' })
+  })
+})
+
+test.describe('my courses', () => {
+  test('replaces itself with login when signed out', async ({ page }) => {
+    await page.goto('/#/pages/my-courses/my-courses')
+    await expect(page).toHaveURL(/#\/pages\/login\/login/)
+  })
+
+  test('lists the assigned courses when signed in', async ({ page, request }) => {
+    const mine = await api<MyCourseRecord[]>(request, '/my/courses', await apiToken(request))
+    expect(mine.length).toBeGreaterThan(0)
+    await signIn(page)
+    await openFresh(page, '/#/pages/my-courses/my-courses')
+    const cards = page.getByRole('listitem')
+    await expect(cards).toHaveCount(mine.length)
+    for (const [i, entry] of mine.entries()) {
+      await expect(cards.nth(i).getByRole('button', { name: entry.course.title, exact: true })).toBeVisible()
+    }
+    await expect(cards.first()).toContainText(/\d+ 课时， \d{4}-\d{2}-\d{2} 加入/)
+    await expectAccessible(page)
+    await page.screenshot({ path: '/tmp/shots/my-courses.png' })
+
+    const first = mine[0]
+    await cards
+      .first()
+      .getByRole('button', { name: /^(继续学习|重新学习)：/ })
+      .click()
+    await expect(page).toHaveURL(/#\/pages\/player\/player\?lessonId=\d+$/)
+    if (first.last_lesson_id) await expect(page).toHaveURL(new RegExp(`lessonId=${first.last_lesson_id}$`))
+  })
+})

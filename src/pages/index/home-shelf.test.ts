@@ -1,0 +1,167 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { CourseSummary, Page, Textbook } from '../../services/records'
+
+const fakes = vi.hoisted(() => ({ textbooks: vi.fn(), list: vi.fn(), pageScrollTo: vi.fn() }))
+
+vi.mock('../../platform/page-stack', () => ({ pageScrollTo: fakes.pageScrollTo }))
+vi.mock('../../services/catalog', () => ({ catalogApi: { textbooks: fakes.textbooks, list: fakes.list } }))
+
+import { useHomeShelf } from './home-shelf'
+
+const TEXTBOOKS: Textbook[] = [
+  { id: 1, name: '物理 必修一', subject: '物理', sort: 1 },
+  { id: 2, name: '物理 必修二', subject: '高中物理', sort: 2 },
+  { id: 3, name: '化学 必修一', subject: '化学', sort: 3 },
+]
+
+const course = (id: number, textbook_id: number | null): CourseSummary => ({
+  id,
+  title: `课${id}`,
+  total_lessons: 2,
+  textbook_id,
+})
+
+const page = (...items: CourseSummary[]): Page<CourseSummary> => ({ items, total: items.length })
+
+function deferred<T>() {
+  let resolve!: (value: T) => void
+  let reject!: (error: Error) => void
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
+  return { promise, resolve, reject }
+}
+
+async function loadedShelf() {
+  const home = useHomeShelf()
+  await home.loadTextbooks()
+  return home
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  fakes.textbooks.mockResolvedValue(TEXTBOOKS)
+  fakes.list.mockResolvedValue(page(course(10, 1), course(11, 3), course(12, null), course(13, 2)))
+})
+
+describe('the shelf', () => {
+  it('shows the current subject’s textbooks and keeps the list when a reload fails', async () => {
+    const home = await loadedShelf()
+    expect(home.shelf.value.map((t) => t.id)).toEqual([1, 2])
+    fakes.textbooks.mockRejectedValueOnce(new Error('请求失败，请稍后重试'))
+    await home.refresh()
+    expect(home.shelf.value.map((t) => t.id)).toEqual([1, 2])
+    expect(home.loading.value).toBe(false)
+  })
+
+  it('is loading while a reload runs, whatever it shows before', async () => {
+    const home = await loadedShelf()
+    const reload = deferred<Textbook[]>()
+    fakes.textbooks.mockReturnValueOnce(reload.promise)
+    const done = home.refresh()
+    expect(home.loading.value).toBe(true)
+    reload.resolve(TEXTBOOKS.slice(0, 1))
+    await done
+    expect(home.loading.value).toBe(false)
+    expect(home.shelf.value.map((t) => t.id)).toEqual([1])
+  })
+})
+
+describe('the course search', () => {
+  it('asks with the trimmed keyword and shows only the subject’s courses', async () => {
+    const home = await loadedShelf()
+    home.searchText.value = '  定律 '
+    await home.search()
+    expect(fakes.list).toHaveBeenCalledWith({ keyword: '定律', page_size: 50 })
+    expect(home.searchMode.value).toBe(true)
+    expect(home.keyword.value).toBe('定律')
+    expect(home.results.value.map((c) => c.id)).toEqual([10, 13])
+  })
+
+  it.each(['', '   '])('leaves search mode without a call for the text %j', async (text) => {
+    const home = await loadedShelf()
+    home.searchText.value = '定律'
+    await home.search()
+    home.searchText.value = text
+    await home.search()
+    expect(fakes.list).toHaveBeenCalledTimes(1)
+    expect(home.searchMode.value).toBe(false)
+    expect(home.results.value).toEqual([])
+  })
+
+  it('keeps the previous result on screen while searching and when a search fails', async () => {
+    const home = await loadedShelf()
+    home.searchText.value = '定律'
+    await home.search()
+    const next = deferred<Page<CourseSummary>>()
+    fakes.list.mockReturnValueOnce(next.promise)
+    home.searchText.value = '运动'
+    const done = home.search()
+    expect(home.searching.value).toBe(true)
+    expect(home.results.value.map((c) => c.id)).toEqual([10, 13])
+    next.reject(new Error('请求失败，请稍后重试'))
+    await done
+    expect(home.searching.value).toBe(false)
+    expect(home.searchMode.value).toBe(true)
+    expect(home.results.value.map((c) => c.id)).toEqual([10, 13])
+  })
+
+  it('finds nothing for a subject without textbooks, whatever the backend found', async () => {
+    const home = await loadedShelf()
+    home.chooseSubject('生物')
+    home.searchText.value = '定律'
+    await home.search()
+    expect(home.hasTextbooks.value).toBe(false)
+    expect(home.results.value).toEqual([])
+  })
+
+  it('does not bring back a search the student has left', async () => {
+    const home = await loadedShelf()
+    const late = deferred<Page<CourseSummary>>()
+    fakes.list.mockReturnValueOnce(late.promise)
+    home.searchText.value = '定律'
+    const done = home.search()
+    home.clearSearch()
+    late.resolve(page(course(10, 1)))
+    await done
+    expect(home.searchMode.value).toBe(false)
+    expect(home.results.value).toEqual([])
+  })
+
+  it('runs again on a pull-down with the field as it is now, and leaves when it was emptied', async () => {
+    const home = await loadedShelf()
+    home.searchText.value = '定律'
+    await home.search()
+    home.searchText.value = '运动'
+    await home.refresh()
+    expect(fakes.list).toHaveBeenLastCalledWith({ keyword: '运动', page_size: 50 })
+    home.searchText.value = ' '
+    await home.refresh()
+    expect(fakes.list).toHaveBeenCalledTimes(2)
+    expect(fakes.textbooks).toHaveBeenCalledTimes(1)
+    expect(home.searchMode.value).toBe(false)
+  })
+})
+
+describe('choosing a subject', () => {
+  it('clears the search and scrolls to the top', async () => {
+    const home = await loadedShelf()
+    home.searchText.value = '定律'
+    await home.search()
+    home.chooseSubject('化学')
+    expect(home.subject.value).toBe('化学')
+    expect(home.searchText.value).toBe('')
+    expect(home.searchMode.value).toBe(false)
+    expect(home.results.value).toEqual([])
+    expect(home.shelf.value.map((t) => t.id)).toEqual([3])
+    expect(fakes.pageScrollTo).toHaveBeenCalledWith(0)
+  })
+
+  it('does nothing for the current subject, not even a scroll', async () => {
+    const home = await loadedShelf()
+    home.searchText.value = '定律'
+    await home.search()
+    home.chooseSubject('物理')
+    expect(home.searchMode.value).toBe(true)
+    expect(home.searchText.value).toBe('定律')
+    expect(fakes.pageScrollTo).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,148 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { CourseDetail, LessonSummary, MyCourseEntry } from './records'
+
+const fakes = vi.hoisted(() => ({
+  token: '',
+  calls: [] as string[],
+  myCourses: vi.fn(),
+  detail: vi.fn(),
+  navigateTo: vi.fn(),
+  showToast: vi.fn(),
+}))
+
+vi.mock('../core/user', () => ({ storedToken: () => fakes.token }))
+vi.mock('../platform/feedback', () => ({ showToast: fakes.showToast }))
+vi.mock('../platform/page-stack', () => ({ navigateTo: fakes.navigateTo }))
+vi.mock('./learning', () => ({ learningApi: { myCourses: fakes.myCourses } }))
+vi.mock('./catalog', () => ({ catalogApi: { detail: fakes.detail } }))
+
+import { openCourse } from './navigation'
+
+const COURSE = 7
+
+function entry(courseId: number, lastLessonId: number | null): MyCourseEntry {
+  return {
+    course: { id: courseId, title: `课程${courseId}`, total_lessons: 3 },
+    last_lesson_id: lastLessonId,
+    progress_percent: 0,
+    enrolled_at: '2024-09-01T08:00:00Z',
+  }
+}
+
+function course(lessons?: LessonSummary[]): CourseDetail {
+  return { id: COURSE, title: '力与运动', total_lessons: lessons?.length ?? 0, lessons }
+}
+
+const lessonsLocked = (...locked: (boolean | null | undefined)[]) =>
+  course(locked.map((l, i) => ({ id: 101 + i, locked: l })))
+
+function answerMyCourses(result: () => Promise<MyCourseEntry[]>) {
+  fakes.myCourses.mockImplementation(() => {
+    fakes.calls.push('myCourses')
+    return result()
+  })
+}
+
+function answerDetail(result: () => Promise<CourseDetail>) {
+  fakes.detail.mockImplementation((id: number) => {
+    fakes.calls.push(`detail ${id}`)
+    return result()
+  })
+}
+
+const opened = () => fakes.navigateTo.mock.calls.map(([url]) => url)
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  fakes.token = ''
+  fakes.calls = []
+  answerMyCourses(async () => [entry(3, 31), entry(COURSE, 77), entry(COURSE, 78)])
+  answerDetail(async () => lessonsLocked(true, false, false))
+  fakes.navigateTo.mockResolvedValue(undefined)
+})
+
+describe('openCourse: the lesson chosen and the calls made for it', () => {
+  it.each<[string, string, [number, (number | null)?], string[], number]>([
+    ['signed out, no last lesson given', '', [COURSE], ['detail 7'], 102],
+    ['signed in, last lesson known to be none', 'tok', [COURSE, null], ['detail 7'], 102],
+    ['signed in, the student’s course: its first entry’s last lesson', 'tok', [COURSE], ['myCourses'], 77],
+    ['signed in, not the student’s course', 'tok', [99], ['myCourses', 'detail 99'], 102],
+    ['a last lesson passed in', 'tok', [COURSE, 55], [], 55],
+    ['a last lesson of 0 counts as none', '', [COURSE, 0], ['detail 7'], 102],
+  ])('%s', async (_case, token, args, calls, lesson) => {
+    fakes.token = token
+    await openCourse(...args)
+    expect(fakes.calls).toEqual(calls)
+    expect(opened()).toEqual([`/pages/player/player?lessonId=${lesson}`])
+  })
+
+  it('falls back to the course detail when the student’s entry has no last lesson', async () => {
+    fakes.token = 'tok'
+    answerMyCourses(async () => [entry(COURSE, null)])
+    await openCourse(COURSE)
+    expect(fakes.calls).toEqual(['myCourses', 'detail 7'])
+    expect(opened()).toEqual(['/pages/player/player?lessonId=102'])
+  })
+
+  it('waits for the course list before asking for the detail', async () => {
+    fakes.token = 'tok'
+    let answer!: (entries: MyCourseEntry[]) => void
+    answerMyCourses(() => new Promise((resolve) => (answer = resolve)))
+    const done = openCourse(99)
+    await Promise.resolve()
+    expect(fakes.calls).toEqual(['myCourses'])
+    answer([])
+    await done
+    expect(fakes.calls).toEqual(['myCourses', 'detail 99'])
+  })
+
+  it('goes on with the course detail when the course list fails', async () => {
+    fakes.token = 'tok'
+    answerMyCourses(() => Promise.reject(new Error('请求失败，请稍后重试')))
+    await openCourse(COURSE)
+    expect(fakes.calls).toEqual(['myCourses', 'detail 7'])
+    expect(opened()).toEqual(['/pages/player/player?lessonId=102'])
+  })
+})
+
+describe('openCourse: the first lesson the student may open', () => {
+  it.each<[string, CourseDetail, number]>([
+    ['locked, then unlocked', lessonsLocked(true, false, false), 102],
+    ['all locked: the first one anyway', lessonsLocked(true, true), 101],
+    ['a missing or null flag is not locked', lessonsLocked(null, undefined), 101],
+  ])('%s', async (_case, detail, lesson) => {
+    answerDetail(async () => detail)
+    await openCourse(COURSE)
+    expect(opened()).toEqual([`/pages/player/player?lessonId=${lesson}`])
+  })
+
+  it.each([
+    ['empty', course([])],
+    ['missing', course(undefined)],
+  ])('%s lessons: a toast and no player', async (_case, detail) => {
+    answerDetail(async () => detail)
+    await openCourse(COURSE)
+    expect(fakes.showToast).toHaveBeenCalledWith('该课程暂无课时')
+    expect(fakes.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('opens nothing and says nothing of its own when the detail fails', async () => {
+    answerDetail(() => Promise.reject(new Error('课程不存在')))
+    await expect(openCourse(COURSE)).resolves.toBeUndefined()
+    expect(fakes.navigateTo).not.toHaveBeenCalled()
+    expect(fakes.showToast).not.toHaveBeenCalled()
+  })
+})
+
+it('ignores a second tap while the first opening is still waiting', async () => {
+  let answer!: (detail: CourseDetail) => void
+  answerDetail(() => new Promise((resolve) => (answer = resolve)))
+  const first = openCourse(COURSE)
+  await openCourse(COURSE)
+  answer(lessonsLocked(false))
+  await first
+  expect(fakes.calls).toEqual(['detail 7'])
+  expect(opened()).toHaveLength(1)
+  await openCourse(COURSE, 5)
+  expect(opened()).toHaveLength(2)
+})
