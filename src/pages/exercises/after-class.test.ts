@@ -1,0 +1,134 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, type PropType } from 'vue'
+import type { Exercise } from '../../exercise/exercise'
+import AfterClass from './after-class.vue'
+
+const api = vi.hoisted(() => ({ exercises: vi.fn(), submitExercise: vi.fn(), resetExercises: vi.fn() }))
+const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showActionSheet: vi.fn() }))
+const exportLessonExercises = vi.hoisted(() => vi.fn())
+const stack = vi.hoisted(() => ({
+  load: (_query: Record<string, string>) => undefined as void,
+  setTitle: vi.fn(),
+}))
+
+vi.mock('../../services/learning', () => ({ learningApi: api }))
+vi.mock('../../platform/feedback', () => feedback)
+vi.mock('../../services/download', () => ({ exportLessonExercises }))
+vi.mock('../../platform/page-stack', () => ({
+  onLoad: (cb: (query: Record<string, string>) => void) => (stack.load = cb),
+  setTitle: stack.setTitle,
+}))
+
+const SheetStub = defineComponent({
+  name: 'ExerciseSheet',
+  props: {
+    exercises: { type: Array as PropType<Exercise[]>, required: true },
+    loading: Boolean,
+    emptyText: { type: String, default: '' },
+  },
+  emits: ['submit', 'reset', 'videoOpen'],
+  setup: () => () => h('div'),
+})
+
+const exercise = (
+  id: number,
+  phase: string | null,
+  answered = false,
+  isCorrect: boolean | null = null,
+): Exercise => ({
+  id,
+  lesson_id: 3,
+  sort: id,
+  type: 'single_choice',
+  phase,
+  question: `题 ${id}`,
+  options: ['甲', '乙'],
+  images: [],
+  answered,
+  answer: answered ? { index: 0 } : null,
+  selected_index: answered ? 0 : null,
+  is_correct: isCorrect,
+  correct_answer: null,
+  correct_index: answered ? 0 : null,
+  explanation: null,
+  explanation_images: [],
+  explanation_video: null,
+})
+
+async function open(query: Record<string, string>, items: Exercise[] = []) {
+  api.exercises.mockResolvedValue({ items })
+  const wrapper = mount(AfterClass, { global: { stubs: { ExerciseSheet: SheetStub } } })
+  stack.load(query)
+  await flushPromises()
+  return wrapper
+}
+
+beforeEach(() => vi.clearAllMocks())
+
+describe('after-class screen', () => {
+  it.each([
+    [{ lessonId: '3' }, '课后习题', '课后习题 → 课后习题'],
+    [{ lessonId: '3', title: '%' }, '%', '% → 课后习题'],
+    [{ lessonId: '3', title: encodeURIComponent('第1讲 运动') }, '第1讲 运动', '第1讲 运动 → 课后习题'],
+  ])('titles itself from %j', async (query, shown, screenTitle) => {
+    const wrapper = await open(query)
+    expect(wrapper.find('.after-class__lesson').text()).toBe(shown)
+    expect(stack.setTitle).toHaveBeenCalledWith(screenTitle)
+  })
+
+  it('shows only the after-class group with its counts', async () => {
+    const wrapper = await open({ lessonId: '3' }, [
+      exercise(1, 'in_class'),
+      exercise(2, null),
+      exercise(3, 'after_class', true, true),
+      exercise(4, 'after_class', true, false),
+    ])
+    const sheet = wrapper.findComponent(SheetStub)
+    expect(sheet.props('exercises').map((e: Exercise) => e.id)).toEqual([3, 4])
+    expect(sheet.props('emptyText')).toBe('本节课暂无课后习题')
+    expect(wrapper.find('.after-class__counts').text()).toBe('已答 2/2，答对 1')
+  })
+
+  it('has no counts and no download when the lesson has in-class exercises only', async () => {
+    const wrapper = await open({ lessonId: '3' }, [exercise(1, 'in_class')])
+    expect(wrapper.find('.after-class__counts').exists()).toBe(false)
+    expect(wrapper.find('.after-class__download').exists()).toBe(false)
+  })
+
+  it('refuses a missing lesson id without calling the backend', async () => {
+    await open({ title: 'x' })
+    expect(feedback.showToast).toHaveBeenCalledWith('缺少课时参数')
+    expect(api.exercises).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [undefined, 1, '课后习题-课后习题.docx'],
+    [encodeURIComponent('/:*? |'), 0, '习题-课后习题.pdf'],
+  ])('downloads the after-class phase for title %j', async (title, choice, filename) => {
+    feedback.showActionSheet.mockResolvedValue(choice)
+    exportLessonExercises.mockResolvedValue(undefined)
+    const wrapper = await open({ lessonId: '3', ...(title ? { title } : {}) }, [exercise(5, 'after_class')])
+    await wrapper.find('.after-class__download').trigger('click')
+    await flushPromises()
+    expect(exportLessonExercises).toHaveBeenCalledWith({
+      lessonId: 3,
+      phase: 'after_class',
+      format: choice === 0 ? 'pdf' : 'docx',
+      filename,
+    })
+    expect(feedback.showToast).toHaveBeenCalledWith('已开始下载')
+  })
+
+  it('resets the after-class phase and clears only those records', async () => {
+    api.resetExercises.mockResolvedValue({})
+    const items = [exercise(1, 'in_class', true, true), exercise(2, 'after_class', true, true)]
+    const wrapper = await open({ lessonId: '3' }, items)
+    wrapper.findComponent(SheetStub).vm.$emit('reset')
+    await flushPromises()
+    expect(api.resetExercises).toHaveBeenCalledWith(3, 'after_class')
+    expect(feedback.showToast).toHaveBeenCalledWith('已重置课后习题')
+    expect(wrapper.find('.after-class__counts').text()).toBe('已答 0/1，答对 0')
+    expect(api.exercises).toHaveBeenCalledOnce()
+  })
+})

@@ -1,0 +1,19 @@
+import type { ExportFormat } from '../../services/download'
+
+/** The nine characters that no file system accepts in a name. */
+const FORBIDDEN = /[\\/:*?"<>|]/g
+
+const clean = (text: string): string => text.replace(FORBIDDEN, ' ').trim()
+
+/**
+ * The player's download of both phases. The fallback comes before the cleaning, so a title made only of
+ * forbidden characters leaves an empty base ("-习题.pdf").
+ */
+export function lessonExercisesFileName(title: string | null | undefined, format: ExportFormat): string {
+  return `${clean(title || '习题')}-习题.${format}`
+}
+
+/** The after-class screen's download: here the fallback "习题" covers a base that cleaning emptied. */
+export function afterClassFileName(title: string, format: ExportFormat): string {
+  return `${clean(title) || '习题'}-课后习题.${format}`
+}

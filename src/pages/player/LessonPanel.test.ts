@@ -1,0 +1,244 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, type PropType } from 'vue'
+import type { Exercise } from '../../exercise/exercise'
+import LessonPanel from './LessonPanel.vue'
+
+const api = vi.hoisted(() => ({ exercises: vi.fn(), submitExercise: vi.fn(), resetExercises: vi.fn() }))
+const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showActionSheet: vi.fn() }))
+const exportLessonExercises = vi.hoisted(() => vi.fn())
+const navigateTo = vi.hoisted(() => vi.fn())
+
+vi.mock('../../services/learning', () => ({ learningApi: api }))
+vi.mock('../../platform/feedback', () => feedback)
+vi.mock('../../services/download', () => ({ exportLessonExercises }))
+vi.mock('../../platform/page-stack', () => ({ navigateTo }))
+
+/** Shows what the sheet is given; the real sheet has tests of its own. */
+const SheetStub = defineComponent({
+  name: 'ExerciseSheet',
+  props: {
+    exercises: { type: Array as PropType<Exercise[]>, required: true },
+    loading: Boolean,
+    submittingId: { type: Number, default: 0 },
+    emptyText: { type: String, default: '' },
+  },
+  emits: ['submit', 'reset', 'videoOpen'],
+  setup: (props) => () =>
+    h(
+      'ol',
+      props.exercises.map((e) => h('li', `${e.id}:${e.answered}`)),
+    ),
+})
+
+function exercise(
+  id: number,
+  phase: string | null,
+  answered = false,
+  isCorrect: boolean | null = null,
+): Exercise {
+  return {
+    id,
+    lesson_id: 3,
+    sort: id,
+    type: 'single_choice',
+    phase,
+    question: `题 ${id}`,
+    options: ['甲', '乙'],
+    images: [],
+    answered,
+    answer: answered ? { index: 0 } : null,
+    selected_index: answered ? 0 : null,
+    is_correct: isCorrect,
+    correct_answer: null,
+    correct_index: answered ? 0 : null,
+    explanation: null,
+    explanation_images: [],
+    explanation_video: null,
+  }
+}
+
+async function mountPanel(
+  items: Exercise[],
+  props: Partial<{ title: string; nextLessonId: number | null }> = {},
+) {
+  api.exercises.mockResolvedValue({ items })
+  const wrapper = mount(LessonPanel, {
+    props: { lessonId: 3, title: '第1讲 运动的描述', nextLessonId: 4, loadKey: 1, ...props },
+    global: { stubs: { ExerciseSheet: SheetStub } },
+  })
+  await flushPromises()
+  return wrapper
+}
+
+const sheet = (wrapper: Awaited<ReturnType<typeof mountPanel>>) => wrapper.findComponent(SheetStub)
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  navigateTo.mockResolvedValue(undefined)
+})
+
+describe('the groups of a lesson', () => {
+  it('splits in-class (phase missing included) from after-class, with their counts', async () => {
+    const wrapper = await mountPanel([
+      exercise(1, 'in_class', true, true),
+      exercise(2, null, true, false),
+      exercise(3, '', false),
+      exercise(4, 'after_class'),
+    ])
+    expect(api.exercises).toHaveBeenCalledWith(3)
+    expect(
+      sheet(wrapper)
+        .props('exercises')
+        .map((e: Exercise) => e.id),
+    ).toEqual([1, 2, 3])
+    expect(sheet(wrapper).props('emptyText')).toBe('本节课暂无课堂习题')
+    expect(wrapper.text()).toContain('已答 2/3，答对 1')
+    expect(wrapper.find('.lesson-panel__after-line').text()).toBe('共 1 道')
+  })
+
+  it.each([
+    [[false, false, false], '共 3 道'],
+    [[true, true, false], '共 3 道 ，已答 2，答对 1'],
+  ])('summarises the after-class card (%j answered)', async (answered, line) => {
+    const wrapper = await mountPanel(answered.map((a, i) => exercise(10 + i, 'after_class', a, a && i === 0)))
+    expect(wrapper.find('.lesson-panel__after-line').text()).toBe(line)
+    expect(wrapper.text()).not.toContain('课堂习题')
+    expect(wrapper.text()).toContain('下载习题（PDF / Word）')
+  })
+
+  it('shows only the next-lesson button when the list failed to load', async () => {
+    api.exercises.mockRejectedValue(new Error('x'))
+    const wrapper = mount(LessonPanel, {
+      props: { lessonId: 3, title: 't', nextLessonId: 4, loadKey: 1 },
+      global: { stubs: { ExerciseSheet: SheetStub } },
+    })
+    await flushPromises()
+    expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['下一节'])
+  })
+
+  it('offers no next lesson on the last lesson', async () => {
+    const wrapper = await mountPanel([exercise(1, 'in_class')], { nextLessonId: null })
+    expect(wrapper.text()).not.toContain('下一节')
+  })
+
+  it('reloads when the player asks again, showing the loading sheet meanwhile', async () => {
+    const wrapper = await mountPanel([exercise(1, 'in_class')])
+    api.exercises.mockResolvedValue({ items: [exercise(1, 'in_class', true, true)] })
+    await wrapper.setProps({ loadKey: 2 })
+    expect(sheet(wrapper).props('loading')).toBe(true)
+    await flushPromises()
+    expect(api.exercises).toHaveBeenCalledTimes(2)
+    expect(wrapper.text()).toContain('已答 1/1，答对 1')
+  })
+})
+
+describe('answering and resetting', () => {
+  it('sends one answer at a time and writes the verdict into the record', async () => {
+    let finish: (value: unknown) => void = () => undefined
+    api.submitExercise.mockReturnValue(new Promise((resolve) => (finish = resolve)))
+    const wrapper = await mountPanel([exercise(1, 'in_class'), exercise(2, 'in_class')])
+    const [first, second] = sheet(wrapper).props('exercises') as Exercise[]
+    sheet(wrapper).vm.$emit('submit', first, { index: 1 })
+    sheet(wrapper).vm.$emit('submit', second, { index: 0 })
+    await flushPromises()
+    expect(api.submitExercise).toHaveBeenCalledOnce()
+    expect(api.submitExercise).toHaveBeenCalledWith(1, { index: 1 })
+    expect(sheet(wrapper).props('submittingId')).toBe(1)
+
+    finish({
+      answer: { index: 1 },
+      selected_index: 1,
+      is_correct: false,
+      correct_answer: null,
+      correct_index: 0,
+      explanation: '因为',
+    })
+    await flushPromises()
+    expect(sheet(wrapper).props('submittingId')).toBe(0)
+    expect(wrapper.text()).toContain('已答 1/2，答对 0')
+  })
+
+  it('frees the panel after a failed answer and leaves the exercise open', async () => {
+    api.submitExercise.mockRejectedValue(new Error('x'))
+    const wrapper = await mountPanel([exercise(1, 'in_class')])
+    sheet(wrapper).vm.$emit('submit', sheet(wrapper).props('exercises')[0], { index: 0 })
+    await flushPromises()
+    expect(sheet(wrapper).props('submittingId')).toBe(0)
+    expect(wrapper.text()).toContain('已答 0/1')
+  })
+
+  it('resets the in-class group only, after the backend agreed', async () => {
+    api.resetExercises.mockResolvedValue({})
+    const wrapper = await mountPanel([
+      exercise(1, 'in_class', true, true),
+      exercise(2, 'after_class', true, true),
+    ])
+    sheet(wrapper).vm.$emit('reset')
+    await flushPromises()
+    expect(api.resetExercises).toHaveBeenCalledWith(3, 'in_class')
+    expect(feedback.showToast).toHaveBeenCalledWith('已重置课堂习题')
+    expect(wrapper.text()).toContain('已答 0/1，答对 0')
+    expect(wrapper.find('.lesson-panel__after-line').text()).toBe('共 1 道 ，已答 1，答对 1')
+  })
+
+  it('keeps the answers when the reset fails', async () => {
+    api.resetExercises.mockRejectedValue(new Error('x'))
+    const wrapper = await mountPanel([exercise(1, 'in_class', true, true)])
+    sheet(wrapper).vm.$emit('reset')
+    await flushPromises()
+    expect(feedback.showToast).not.toHaveBeenCalled()
+    expect(wrapper.text()).toContain('已答 1/1，答对 1')
+  })
+})
+
+describe('downloading', () => {
+  it.each([
+    [0, 'a/b:c', undefined, 'a b c-习题.pdf', '已开始下载'],
+    [1, '/:*?', undefined, '-习题.docx', '已开始下载'],
+    [0, '', new Error('课时不存在'), '习题-习题.pdf', '课时不存在'],
+    [0, 't', new Error(''), 't-习题.pdf', '下载失败，请稍后重试'],
+  ])('choice %s for %j exports both phases', async (choice, title, failure, filename, toast) => {
+    feedback.showActionSheet.mockResolvedValue(choice)
+    if (failure) exportLessonExercises.mockRejectedValue(failure)
+    else exportLessonExercises.mockResolvedValue(undefined)
+    const wrapper = await mountPanel([exercise(1, 'in_class')], { title })
+    await wrapper.find('.lesson-panel__download').trigger('click')
+    await flushPromises()
+    expect(feedback.showActionSheet).toHaveBeenCalledWith(['PDF 文件', 'Word 文件'])
+    expect(exportLessonExercises).toHaveBeenCalledWith({
+      lessonId: 3,
+      format: choice === 0 ? 'pdf' : 'docx',
+      filename,
+    })
+    expect(feedback.showToast).toHaveBeenCalledWith(toast)
+  })
+
+  it('does nothing when the sheet is dismissed', async () => {
+    feedback.showActionSheet.mockResolvedValue(null)
+    const wrapper = await mountPanel([exercise(1, 'in_class')])
+    await wrapper.find('.lesson-panel__download').trigger('click')
+    await flushPromises()
+    expect(exportLessonExercises).not.toHaveBeenCalled()
+  })
+})
+
+describe('leaving the panel', () => {
+  it('opens the after-class screen with the title still encoded once the address is decoded', async () => {
+    const title = '第1讲 100%a&b'
+    const wrapper = await mountPanel([exercise(5, 'after_class')], { title })
+    await wrapper.find('.lesson-panel__after').trigger('click')
+    const url = new URL(navigateTo.mock.calls[0][0], 'http://x')
+    expect(url.pathname).toBe('/pages/exercises/after-class')
+    expect(url.searchParams.get('lessonId')).toBe('3')
+    expect(decodeURIComponent(url.searchParams.get('title') ?? '')).toBe(title)
+  })
+
+  it('passes the explanation video and the next lesson up to the player', async () => {
+    const wrapper = await mountPanel([exercise(1, 'in_class')])
+    sheet(wrapper).vm.$emit('videoOpen')
+    await wrapper.find('.lesson-panel__next').trigger('click')
+    expect(wrapper.emitted('videoOpen')).toHaveLength(1)
+    expect(wrapper.emitted('next')).toHaveLength(1)
+  })
+})
