@@ -1,0 +1,46 @@
+/** The mine screen's menu: two groups, some entries for student accounts only. */
+
+export interface MenuEntry {
+  label: string
+  icon: string
+  url: string
+  /** Shows the unread notifications badge. */
+  unreadBadge?: boolean
+}
+
+const COURSES: MenuEntry = {
+  label: '我的课程',
+  icon: '/static/icons/book.png',
+  url: '/pages/my-courses/my-courses',
+}
+const PRACTICE: MenuEntry = {
+  label: '随机练习',
+  icon: '/static/icons/target.png',
+  url: '/pages/practice/practice',
+}
+const PAPERS: MenuEntry = {
+  label: '我的试卷',
+  icon: '/static/icons/document.png',
+  url: '/pages/papers/papers',
+}
+const NOTIFICATIONS: MenuEntry = {
+  label: '消息通知',
+  icon: '/static/icons/bell.png',
+  url: '/pages/notifications/notifications',
+  unreadBadge: true,
+}
+const NAME_CHANGE: MenuEntry = {
+  label: '修改姓名',
+  icon: '/static/icons/user.png',
+  url: '/pages/name-change/name-change',
+}
+const SETTINGS: MenuEntry = {
+  label: '设置',
+  icon: '/static/icons/sliders.png',
+  url: '/pages/settings/settings',
+}
+
+export function menuGroups(student: boolean): MenuEntry[][] {
+  const first = student ? [COURSES, PRACTICE, PAPERS, NOTIFICATIONS, NAME_CHANGE] : [COURSES, NOTIFICATIONS]
+  return [first, [SETTINGS]]
+}
