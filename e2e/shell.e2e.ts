@@ -1,0 +1,86 @@
+import { expect, expectAccessible, test } from './fixtures'
+
+const tabBar = (page: import('@playwright/test').Page) => page.getByRole('navigation', { name: '主导航' })
+
+test.describe('application shell', () => {
+  test('opens on the home tab with the tab bar, home selected', async ({ page }) => {
+    await page.goto('/')
+    await expect(tabBar(page)).toBeVisible()
+    await expect(tabBar(page).getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await expect(page).toHaveTitle('Orvane')
+    await expect(page.getByRole('heading', { level: 1, name: '首页' })).toBeVisible()
+    await expectAccessible(page)
+    await page.screenshot({ path: '/tmp/shots/shell-home.png' })
+  })
+
+  test('a deep link opens that screen alone, and its back arrow leads home', async ({ page }) => {
+    await page.goto('/#/pages/papers/paper-detail?id=1')
+    await expect(page.getByRole('heading', { level: 1, name: '试卷详情' })).toBeVisible()
+    await expect(tabBar(page)).toHaveCount(0)
+    await expect(page.locator('.screen')).toHaveCount(1)
+    await page.screenshot({ path: '/tmp/shots/shell-deep-link.png' })
+
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await expect(tabBar(page).getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
+  })
+
+  test('an unknown address opens home', async ({ page }) => {
+    await page.goto('/#/pages/nowhere/nowhere?x=1')
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await expect(tabBar(page)).toBeVisible()
+  })
+
+  test('the browser back button closes a pushed screen and returns to the one below', async ({ page }) => {
+    await page.goto('/')
+    // Screens stay in opening order: the home screen is the first.
+    const home = page.locator('.screen').first()
+    const homeScroll = home.locator('.screen__scroll')
+    await expect(page.locator('.shelf .tile').first()).toBeVisible()
+    // The demo shelf fits on one screen: lengthen it so there is a position to keep.
+    await home.locator('.screen__body').evaluate((el) => (el.style.paddingBottom = '1200px'))
+    await homeScroll.evaluate((el) => (el.scrollTop = 200))
+    await page.locator('.shelf .tile').nth(2).click()
+    await expect(page).toHaveURL(/#\/pages\/textbook\/textbook\?id=\d+$/)
+    await expect(tabBar(page)).toHaveCount(0)
+    await expect(page.getByRole('button', { name: '返回' })).toBeVisible()
+    await expect(home).toHaveClass(/screen--hidden/)
+    await page.screenshot({ path: '/tmp/shots/shell-pushed.png' })
+
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await expect(page.locator('.screen')).toHaveCount(1)
+    await expect(home).not.toHaveClass(/screen--hidden/)
+    // Its own scroll container kept its place while it was covered.
+    expect(await homeScroll.evaluate((el) => el.scrollTop)).toBe(200)
+    await expect(tabBar(page).getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
+
+    // The guard entry is back in place: pushing and going back works again.
+    await page.locator('.shelf .tile').first().click()
+    await expect(page).toHaveURL(/textbook/)
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  })
+
+  test('switching tabs marks the selected tab and keeps each tab alive', async ({ page }) => {
+    await page.goto('/')
+    const bar = tabBar(page)
+    await bar.getByRole('button', { name: '错题本' }).click()
+    await expect(bar.getByRole('button', { name: '错题本' })).toHaveAttribute('aria-current', 'page')
+    await expect(bar.getByRole('button', { name: '首页' })).not.toHaveAttribute('aria-current', 'page')
+    await expect(page).toHaveURL(/#\/pages\/wrong-book\/wrong-book$/)
+    await expect(bar.getByRole('button', { name: '错题本' }).locator('img')).toHaveAttribute(
+      'src',
+      '/static/tabbar/wrong-active.png',
+    )
+    await expectAccessible(page)
+    await page.screenshot({ path: '/tmp/shots/shell-wrong-book.png' })
+
+    await bar.getByRole('button', { name: '首页' }).click()
+    await expect(bar.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
+    // Both tab screens are mounted; only the selected one is shown.
+    await expect(page.locator('.screen')).toHaveCount(2)
+    await expect(page.locator('.screen:not(.screen--hidden)')).toHaveCount(1)
+  })
+})

@@ -1,0 +1,18 @@
+import type { Component } from 'vue'
+import type { StackRoute } from '../page-stack'
+
+/** What the shell needs of a route to draw its screen. */
+export interface ShellRoute extends StackRoute {
+  /** Shown in the nav bar until the screen sets its own. */
+  title: string
+  /** The screen draws its own header (and back control); the shell shows no nav bar. */
+  ownHeader?: boolean
+  component: () => Promise<{ default: Component }>
+}
+
+export interface TabItem {
+  path: string
+  label: string
+  icon: string
+  activeIcon: string
+}
