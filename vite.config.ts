@@ -21,14 +21,17 @@ function vantIconFontAsFile(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
-      const face = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)[^;}]*/
+      const face =
+        /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)[^;}]*/
       const match = face.exec(code)
       if (!match) return null
       if (!existsSync(fontFile)) {
         mkdirSync(dirname(fontFile), { recursive: true })
         writeFileSync(fontFile, Buffer.from(match[1], 'base64'))
       }
-      const url = relative(dirname(id.split('?')[0]), fontFile).split('\\').join('/')
+      const url = relative(dirname(id.split('?')[0]), fontFile)
+        .split('\\')
+        .join('/')
       return { code: code.replace(face, `src:url("${url}") format("woff2")`), map: null }
     },
   }
@@ -42,7 +45,10 @@ function katexWoff2Only(): Plugin {
     transform(code, id) {
       if (!/katex[\\/]dist[\\/]katex(\.min)?\.css$/.test(id.split('?')[0])) return null
       return {
-        code: code.replace(/,\s*url\([^)]+\.woff\)\s*format\("woff"\)|,\s*url\([^)]+\.ttf\)\s*format\("truetype"\)/g, ''),
+        code: code.replace(
+          /,\s*url\([^)]+\.woff\)\s*format\("woff"\)|,\s*url\([^)]+\.ttf\)\s*format\("truetype"\)/g,
+          '',
+        ),
         map: null,
       }
     },
@@ -50,9 +56,20 @@ function katexWoff2Only(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vantIconFontAsFile(), katexWoff2Only(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vantIconFontAsFile(),
+    katexWoff2Only(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+  ],
   resolve: {
     alias: { '@': resolve(root, 'src') },
+  },
+  // Nothing here (Vant included) uses the Options API; dropping it saves ~1.5 KB on every screen.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   build: {
     target: 'es2022',

@@ -13,7 +13,7 @@ const passwordInput = (page: Page) => shown(page.getByPlaceholder('至少 6 位'
 
 // A toast still on screen is a dialog without a name to axe; check the screen once it has gone.
 async function expectAccessibleScreen(page: Page) {
-  await expect(page.locator('.van-toast')).toBeHidden()
+  await expect(page.locator('.ov-toast')).toBeHidden()
   await expectAccessible(page)
 }
 

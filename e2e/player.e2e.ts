@@ -140,7 +140,7 @@ async function signIn(page: Page): Promise<void> {
 
 /** Checks the screen once the toasts of earlier steps have gone. */
 async function expectScreenAccessible(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await expect(page.locator('.ov-toast:visible')).toHaveCount(0)
   await expectAccessible(page)
 }
 
@@ -203,7 +203,7 @@ test('one lesson, from the shelf to the next lesson', async ({ page, backend }) 
   expect(body.position_seconds).toBeGreaterThanOrEqual(12)
   expect(body.duration_seconds).toBeGreaterThan(body.position_seconds)
   await video.evaluate((v: HTMLVideoElement) => v.pause())
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await expect(page.locator('.ov-toast:visible')).toHaveCount(0)
 
   // Leaving reports once more; coming back resumes there.
   const leaving = page.waitForRequest(isProgress(road.lessonId))

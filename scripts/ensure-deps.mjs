@@ -22,7 +22,9 @@ if (process.argv.includes('--browser')) {
     }
   }
   const hasBrowser = process.env.CHROMIUM_PATH ? existsSync(process.env.CHROMIUM_PATH) : onPath('chromium')
-  const hasCjkFont = existsSync('/usr/share/fonts/truetype/wqy/wqy-microhei.ttc') || existsSync('/usr/share/fonts/opentype/noto')
+  const hasCjkFont =
+    existsSync('/usr/share/fonts/truetype/wqy/wqy-microhei.ttc') ||
+    existsSync('/usr/share/fonts/opentype/noto')
   if ((!hasBrowser || !hasCjkFont) && process.getuid?.() === 0 && onPath('apt-get')) {
     console.log('Installing chromium and a CJK font…')
     run('apt-get update -qq')

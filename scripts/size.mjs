@@ -36,7 +36,9 @@ let failed = false
 const check = (label, size, budget) => {
   const ok = budget === undefined || size <= budget
   if (!ok) failed = true
-  console.log(`${ok ? '✓' : '✗'} ${label.padEnd(44)} ${fmt(size).padStart(9)}${budget ? `  (budget ${fmt(budget)})` : ''}`)
+  console.log(
+    `${ok ? '✓' : '✗'} ${label.padEnd(44)} ${fmt(size).padStart(9)}${budget ? `  (budget ${fmt(budget)})` : ''}`,
+  )
 }
 
 const homeSize = [...homeFiles].reduce((sum, f) => sum + gz(f), 0)
@@ -56,7 +58,7 @@ for (const [key, chunk] of lazy) {
   const css = (chunk.css ?? []).reduce((s, f) => s + gz(f), 0)
   const text = source(chunk)
   const isRich = /katex/i.test(key) || /DOMPurify|katex-error/.test(text)
-  const isHls = /hls/i.test(key) || /hlsjs|Hls\.isSupported|MANIFEST_PARSED/i.test(text)
+  const isHls = /hls\.light/i.test(key)
   const label = `${isRich ? '[rich content] ' : isHls ? '[hls] ' : ''}${chunk.file}`
   check(label, js, isRich ? BUDGET.richJs : undefined)
   if (css) check(`  its CSS`, css, isRich ? BUDGET.richCss : undefined)

@@ -1,8 +1,10 @@
 /**
- * Toasts, the blocking loading indicator, the confirm dialog and the action sheet, over Vant's
- * imperative widgets. Each widget's code and style load on first use, keeping them off the first screen.
+ * Toasts, the blocking loading indicator, the confirm dialog and the action sheet. Toasts and the
+ * loading indicator are our own small live regions (cheap enough for the first screen, and announced by
+ * screen readers); the dialog and the action sheet are Vant's, loaded on first use.
  */
 import { createApp, h, ref } from 'vue'
+import './feedback.css'
 
 export interface ToastOptions {
   icon?: 'success'
@@ -15,47 +17,77 @@ export interface ConfirmOptions {
   cancelText?: string
 }
 
-type ToastModule = typeof import('vant/es/toast')
+const TOAST_MS = 2000
+const SUCCESS_ICON =
+  '<svg viewBox="0 0 24 24" width="36" height="36" aria-hidden="true" focusable="false">' +
+  '<path d="M5 12.5l4.5 4.5L19 7.5" fill="none" stroke="currentColor" stroke-width="2.4" ' +
+  'stroke-linecap="round" stroke-linejoin="round"/></svg>'
 
-let toastModule: Promise<ToastModule> | null = null
+// One toast at a time, as a live region that screen readers announce; a text toast replaces the
+// loading indicator, so a late hideLoading must not close it.
+let toastHost: HTMLElement | null = null
+let toastTimer: ReturnType<typeof setTimeout> | undefined
+let loadingShown = false
 
-function loadToast(): Promise<ToastModule> {
-  toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index')]).then(([m]) => m)
-  toastModule.catch(() => (toastModule = null))
-  return toastModule
+function host(): HTMLElement {
+  if (toastHost?.isConnected) return toastHost
+  toastHost = document.createElement('div')
+  toastHost.className = 'ov-toast-layer'
+  toastHost.hidden = true
+  document.body.appendChild(toastHost)
+  return toastHost
 }
 
-// Vant shows one toast at a time: a text toast replaces the loading one, which then must not be closed
-// by a late hideLoading. Calls are applied in the order they were made.
-let loadingShown = false
-let queue: Promise<unknown> = Promise.resolve()
+function render(kind: 'text' | 'success' | 'loading', text: string): void {
+  clearTimeout(toastTimer)
+  const layer = host()
+  layer.hidden = false
+  layer.classList.toggle('ov-toast-layer--blocking', kind === 'loading')
+  layer.replaceChildren()
+  const box = document.createElement('div')
+  box.className = `ov-toast ov-toast--${kind}`
+  box.setAttribute('role', kind === 'loading' ? 'alert' : 'status')
+  box.setAttribute('aria-live', kind === 'loading' ? 'assertive' : 'polite')
+  if (kind === 'success') box.insertAdjacentHTML('afterbegin', SUCCESS_ICON)
+  if (kind === 'loading') {
+    const spinner = document.createElement('span')
+    spinner.className = 'ov-toast__spinner'
+    spinner.setAttribute('aria-hidden', 'true')
+    box.appendChild(spinner)
+    layer.setAttribute('aria-busy', 'true')
+  } else layer.removeAttribute('aria-busy')
+  const message = document.createElement('span')
+  message.className = 'ov-toast__text'
+  message.textContent = text
+  box.appendChild(message)
+  layer.appendChild(box)
+  if (kind !== 'loading') toastTimer = setTimeout(close, TOAST_MS)
+}
 
-function withToast(action: (toast: ToastModule) => void): void {
-  queue = queue.then(loadToast).then(action, () => {})
+function close(): void {
+  clearTimeout(toastTimer)
+  if (toastHost) {
+    toastHost.hidden = true
+    toastHost.replaceChildren()
+    toastHost.removeAttribute('aria-busy')
+  }
 }
 
 export function showToast(text: string, options: ToastOptions = {}): void {
-  withToast((toast) => {
-    loadingShown = false
-    if (options.icon === 'success') toast.showSuccessToast({ message: text, wordBreak: 'break-word' })
-    else toast.showToast({ message: text, wordBreak: 'break-word' })
-  })
+  loadingShown = false
+  render(options.icon === 'success' ? 'success' : 'text', text)
 }
 
 /** Blocks touches until `hideLoading`. */
 export function showLoading(text: string): void {
-  withToast((toast) => {
-    loadingShown = true
-    toast.showLoadingToast({ message: text, forbidClick: true, duration: 0 })
-  })
+  loadingShown = true
+  render('loading', text)
 }
 
 export function hideLoading(): void {
-  withToast((toast) => {
-    if (!loadingShown) return
-    loadingShown = false
-    toast.closeToast()
-  })
+  if (!loadingShown) return
+  loadingShown = false
+  close()
 }
 
 /** True when confirmed; false when cancelled or the dialog could not be shown. */

@@ -224,14 +224,13 @@ describe('downloading', () => {
 })
 
 describe('leaving the panel', () => {
-  it('opens the after-class screen with the title still encoded once the address is decoded', async () => {
+  it('opens the after-class screen with the title percent-encoded once', async () => {
     const title = '第1讲 100%a&b'
     const wrapper = await mountPanel([exercise(5, 'after_class')], { title })
     await wrapper.find('.lesson-panel__after').trigger('click')
-    const url = new URL(navigateTo.mock.calls[0][0], 'http://x')
-    expect(url.pathname).toBe('/pages/exercises/after-class')
-    expect(url.searchParams.get('lessonId')).toBe('3')
-    expect(decodeURIComponent(url.searchParams.get('title') ?? '')).toBe(title)
+    const target: string = navigateTo.mock.calls[0][0]
+    expect(target).toBe(`/pages/exercises/after-class?lessonId=3&title=${encodeURIComponent(title)}`)
+    expect(decodeURIComponent(target.split('title=')[1])).toBe(title)
   })
 
   it('passes the explanation video and the next lesson up to the player', async () => {

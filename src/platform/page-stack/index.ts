@@ -69,7 +69,16 @@ export function currentPageStack(): PageStack {
   return current
 }
 
-/** Opens the address the page was loaded with and keeps the browser's history in step from then on. */
+/**
+ * Opens the address the page was loaded with and keeps the browser's history in step from then on. The
+ * page going to the background or being closed hides the top screen (so the player reports its progress
+ * even when the tab is closed); coming back shows it again.
+ */
 export function startBrowserHistory(homeUrl: string): Promise<void> {
-  return bindBrowserHistory(currentPageStack(), homeUrl)
+  const stack = currentPageStack()
+  const follow = () => stack.setAppVisible(document.visibilityState !== 'hidden')
+  document.addEventListener('visibilitychange', follow)
+  window.addEventListener('pagehide', () => stack.setAppVisible(false))
+  window.addEventListener('pageshow', follow)
+  return bindBrowserHistory(stack, homeUrl)
 }

@@ -1,27 +1,22 @@
-/** A screen address split into its route (no leading slash) and its decoded query. */
+/**
+ * A screen address split into its route (no leading slash) and its query. Query values stay exactly as
+ * the sender wrote them: a sender percent-encodes free text and the receiving screen decodes it, so the
+ * page stack neither decodes nor encodes (which would decode twice, or grow the address on every reload).
+ */
 export interface ScreenAddress {
   route: string
   query: Record<string, string>
 }
 
-/** Percent-decodes one query part; a malformed sequence keeps the raw text. */
-function decodePart(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
-
-/** `a=1&b=%E4%BD%A0` → `{ a: '1', b: '你' }`; a key without "=" has the empty value, the last duplicate wins. */
+/** `a=1&title=%E4%BD%A0` → `{ a: '1', title: '%E4%BD%A0' }`; a key without "=" has the empty value, the last duplicate wins. */
 export function parseQuery(text: string): Record<string, string> {
   const query: Record<string, string> = {}
   for (const part of text.split('&')) {
     if (part === '') continue
     const eq = part.indexOf('=')
-    const key = decodePart(eq < 0 ? part : part.slice(0, eq))
+    const key = eq < 0 ? part : part.slice(0, eq)
     if (key === '') continue
-    query[key] = eq < 0 ? '' : decodePart(part.slice(eq + 1))
+    query[key] = eq < 0 ? '' : part.slice(eq + 1)
   }
   return query
 }
@@ -37,8 +32,8 @@ export function parseUrl(url: string): ScreenAddress {
   }
 }
 
-/** The inverse of `parseUrl`: route with a leading slash, values percent-encoded. */
+/** The inverse of `parseUrl`: the route with a leading slash and the query as it was given. */
 export function formatUrl({ route, query }: ScreenAddress): string {
-  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+  const pairs = Object.entries(query).map(([k, v]) => `${k}=${v}`)
   return `/${route}${pairs.length ? `?${pairs.join('&')}` : ''}`
 }

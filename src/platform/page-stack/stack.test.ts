@@ -217,3 +217,18 @@ describe('navigation with screens that mount later', () => {
     expect(t.log.filter((l) => l.includes('login'))).toEqual([])
   })
 })
+
+describe('the app going to the background', () => {
+  it('hides only the top screen and shows it again on return; a navigation meanwhile keeps it hidden', async () => {
+    const t = await opened('/pages/index/index', '/pages/player/player?lessonId=3')
+    t.stack.setAppVisible(false)
+    t.stack.setAppVisible(false)
+    expect(t.log).toEqual(['hide player'])
+    t.stack.setAppVisible(true)
+    expect(t.log).toEqual(['hide player', 'show player'])
+    t.log.length = 0
+    t.stack.setAppVisible(false)
+    await t.stack.redirectTo('/pages/player/player?lessonId=4')
+    expect(t.log).toEqual(['hide player', 'unload player', 'load player {"lessonId":"4"}'])
+  })
+})

@@ -48,6 +48,8 @@ export interface PageStack {
   /** Called after every change of the stack, once the change is complete. */
   onChange(listener: (top: ScreenAddress | undefined) => void): () => void
   isKnownRoute(url: string): boolean
+  /** The whole app went to the background (false) or came back (true): the top screen hides or shows. */
+  setAppVisible(visible: boolean): void
 }
 
 export function createPageStack(options: PageStackOptions): PageStack {
@@ -58,6 +60,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
   const tabs = shallowReactive<Record<string, ScreenEntry>>({})
   const listeners = new Set<(top: ScreenAddress | undefined) => void>()
   let nextId = 1
+  let appVisible = true
 
   const top = computed(() => stack[stack.length - 1])
   const live = computed(() => {
@@ -90,7 +93,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
   function settleVisibility(): void {
     const current = top.value
     for (const entry of live.value) if (entry !== current) setShown(entry, false)
-    if (current) setShown(current, true)
+    if (current) setShown(current, appVisible)
     // A show hook may itself have navigated; report the stack as it stands now.
     const now = top.value
     const address = now ? { route: now.route, query: { ...now.query } } : undefined
@@ -185,5 +188,10 @@ export function createPageStack(options: PageStackOptions): PageStack {
       return () => listeners.delete(listener)
     },
     isKnownRoute: (url) => routes.has(parseUrl(url).route),
+    setAppVisible(visible) {
+      if (visible === appVisible) return
+      appVisible = visible
+      if (top.value) setShown(top.value, visible)
+    },
   }
 }
