@@ -137,3 +137,28 @@ test('signing out through the dialog', async ({ page }) => {
   await expect(profileCard(page)).toContainText('未登录')
   await expect(page.getByRole('button', { name: '退出登录' })).toHaveCount(0)
 })
+
+test('the token is stored encrypted, a reload stays signed in, and nothing breaks the content policy', async ({
+  page,
+}) => {
+  const violations: string[] = []
+  page.on('console', (message) => {
+    if (/Content Security Policy|Refused to/i.test(message.text())) violations.push(message.text())
+  })
+  await openMine(page)
+  await profileCard(page).click()
+  const answer = page.waitForResponse((res) => res.url().endsWith('/api/v1/auth/login'))
+  await signIn(page, DEMO_PHONE, DEMO_PASSWORD)
+  const { access_token: token } = (await (await answer).json()) as { access_token: string }
+  await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
+  await expect(profileCard(page)).toContainText(DEMO_PHONE)
+
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }))
+  expect(token.length).toBeGreaterThan(10)
+  expect(stored).not.toContain(token)
+
+  await page.reload()
+  await expect(profileCard(page)).toContainText(DEMO_PHONE)
+  await expect(page.getByText('退出登录')).toBeVisible()
+  expect(violations).toEqual([])
+})
