@@ -53,6 +53,8 @@ const e2eJson = '.cache/playwright.json'
 rmSync(e2eJson, { force: true })
 const e2eOk = step('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
   PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson,
+  // The size step has just built the client.
+  ORVANE_E2E_NO_BUILD: '1',
 })
 const e2e = existsSync(e2eJson) ? readJson(e2eJson) : null
 if (e2e?.stats) {
