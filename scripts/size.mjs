@@ -11,8 +11,10 @@ const BUDGET = {
 }
 const HOME_SCREEN = 'src/pages/index/index.vue'
 
-const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8'))
-const gz = (file) => gzipSync(readFileSync(`dist/${file}`), { level: 9 }).length
+// The build folder: dist, or the one given (e.g. a build made with --outDir elsewhere).
+const dir = process.argv[2] ?? 'dist'
+const manifest = JSON.parse(readFileSync(`${dir}/.vite/manifest.json`, 'utf8'))
+const gz = (file) => gzipSync(readFileSync(`${dir}/${file}`), { level: 9 }).length
 const fmt = (n) => `${(n / KB).toFixed(1)} KB`
 
 /** Every file a manifest entry loads up front: its chunk, its static imports and their CSS. */
@@ -44,7 +46,7 @@ const check = (label, size, budget) => {
 const homeSize = [...homeFiles].reduce((sum, f) => sum + gz(f), 0)
 check('home screen, JS + CSS (gzip)', homeSize, BUDGET.home)
 for (const f of homeFiles) {
-  if (f.endsWith('.css') && /data:font/.test(readFileSync(`dist/${f}`, 'utf8'))) {
+  if (f.endsWith('.css') && /data:font/.test(readFileSync(`${dir}/${f}`, 'utf8'))) {
     console.log(`✗ ${f} inlines a font`)
     failed = true
   }
@@ -52,7 +54,7 @@ for (const f of homeFiles) {
 
 // Lazy chunks: everything reachable only through dynamic imports.
 const lazy = Object.entries(manifest).filter(([, c]) => !homeFiles.has(c.file) && c.file.endsWith('.js'))
-const source = (c) => readFileSync(`dist/${c.file}`, 'utf8')
+const source = (c) => readFileSync(`${dir}/${c.file}`, 'utf8')
 for (const [key, chunk] of lazy) {
   const js = gz(chunk.file)
   const css = (chunk.css ?? []).reduce((s, f) => s + gz(f), 0)
@@ -63,7 +65,7 @@ for (const [key, chunk] of lazy) {
   check(label, js, isRich ? BUDGET.richJs : undefined)
   if (css) check(`  its CSS`, css, isRich ? BUDGET.richCss : undefined)
   for (const f of chunk.css ?? []) {
-    if (/data:font/.test(readFileSync(`dist/${f}`, 'utf8'))) {
+    if (/data:font/.test(readFileSync(`${dir}/${f}`, 'utf8'))) {
       console.log(`✗ ${f} inlines a font`)
       failed = true
     }
