@@ -11,12 +11,6 @@ const shown = (locator: Locator) => locator.filter({ visible: true })
 const phoneInput = (page: Page) => shown(page.getByPlaceholder('请输入 11 位手机号'))
 const passwordInput = (page: Page) => shown(page.getByPlaceholder('至少 6 位'))
 
-// A toast still on screen is a dialog without a name to axe; check the screen once it has gone.
-async function expectAccessibleScreen(page: Page) {
-  await expect(page.locator('.ov-toast')).toBeHidden()
-  await expectAccessible(page)
-}
-
 /** A screenshot once slide-ins and toast fades have finished. */
 async function snap(page: Page, name: string) {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))))
@@ -53,13 +47,13 @@ test('mine signed out → login → refused, then right password → mine with t
   await expect(profileCard(page)).toContainText('登录后同步学习进度')
   await expect(page.getByRole('button', { name: /我的试卷/ })).toHaveCount(0)
   await snap(page, 'mine-signed-out')
-  await expectAccessibleScreen(page)
+  await expectAccessible(page)
 
   await page.getByRole('button', { name: /去登录/ }).click()
   await expect(page.getByRole('heading', { name: '学生登录' })).toBeVisible()
   await expect(page.getByRole('button', { name: '返回' })).toBeVisible()
   await snap(page, 'login')
-  await expectAccessibleScreen(page)
+  await expectAccessible(page)
 
   await signIn(page, DEMO_PHONE, 'not-the-password')
   await expect(page.getByText('手机号或密码错误')).toBeVisible()
@@ -76,7 +70,7 @@ test('mine signed out → login → refused, then right password → mine with t
     await expect(page.getByRole('button', { name: new RegExp(label) })).toBeVisible()
   }
   await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible()
-  await expectAccessibleScreen(page)
+  await expectAccessible(page)
   await snap(page, 'mine-signed-in')
 })
 
@@ -89,7 +83,7 @@ test('mine → login → register: registration goes back past the login screen,
   await page.getByRole('button', { name: '没有账号？立即注册' }).click()
   await expect(page.getByRole('heading', { name: '学生注册' })).toBeVisible()
   await snap(page, 'register')
-  await expectAccessibleScreen(page)
+  await expectAccessible(page)
 
   await page.getByRole('button', { name: '注册并登录' }).click()
   await expect(page.getByText('请填写姓名')).toBeVisible()
@@ -115,11 +109,22 @@ test('login opened alone has no back arrow and relaunches home after signing in'
   await expect(page).toHaveURL(/#\/pages\/index\/index/)
 })
 
+test('register opened alone: "已有账号？返回登录" puts the login screen in its place', async ({ page }) => {
+  await page.goto('/#/pages/register/register')
+  await expect(page.getByRole('heading', { name: '学生注册' })).toBeVisible()
+  await page.getByRole('button', { name: '已有账号？返回登录' }).click()
+  await expect(page).toHaveURL(/#\/pages\/login\/login/)
+  await expect(page.getByRole('heading', { name: '学生登录' })).toBeVisible()
+  // Replaced, not pushed: the login screen is alone, so it offers no way back.
+  await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0)
+})
+
 test('signing out through the dialog', async ({ page }) => {
   await openMine(page)
   await profileCard(page).click()
   await registerFromLogin(page, '李雷', freshPhone())
   await expect(profileCard(page)).toContainText('李雷')
+  await expect(page.locator('.ov-toast')).toBeHidden()
 
   await page.getByRole('button', { name: '退出登录' }).click()
   const dialog = page.locator('.van-dialog')

@@ -33,6 +33,7 @@ vi.mock('../../platform/page-stack', () => ({
 vi.mock('../../platform/feedback', () => ({ showToast: vi.fn(), showConfirm: fakes.confirm }))
 
 import { request } from '../../core/request'
+import { useUserStore } from '../../core/user'
 import { showToast } from '../../platform/feedback'
 import { navigateTo } from '../../platform/page-stack'
 import MineScreen from './mine.vue'
@@ -152,6 +153,16 @@ describe('mine screen signed in', () => {
     fakes.answers[UNREAD] = async () => Promise.reject(new Error('网络异常'))
     await show()
     expect(wrapper.find('.menu__badge').text()).toContain('5')
+  })
+
+  it('drops the badge at once when signed out from elsewhere', async () => {
+    signIn({ nickname: '王芳', role: 'student' })
+    fakes.answers[UNREAD] = async () => ({ count: 5 })
+    const wrapper = await showMine()
+    useUserStore().logout()
+    await flushPromises()
+    expect(wrapper.find('.menu__badge').exists()).toBe(false)
+    expect(wrapper.find('.profile__name').text()).toBe('未登录')
   })
 
   it('picks up a sign-in made on another screen when shown again', async () => {
