@@ -204,16 +204,19 @@ test.describe('textbook', () => {
     await expect(row).toBeVisible()
     await expect(row.getByText('上次观看')).toHaveCount(0)
 
-    const detail = await api<{ lessons: { id: number }[] }>(request, `/courses/${course.id}`, token)
-    const watched = await request.put(`/api/v1/lessons/${detail.lessons[0].id}/progress`, {
+    // Watch the course: open it into the player, let a lesson of it be watched, come back.
+    await row.click()
+    await expect(page).toHaveURL(/#\/pages\/player\/player\?lessonId=\d+$/)
+    const [, lessonId] = /lessonId=(\d+)$/.exec(page.url())!
+    const watched = await request.put(`/api/v1/lessons/${lessonId}/progress`, {
       headers: { Authorization: `Bearer ${token}` },
       data: { position_seconds: 5, duration_seconds: 20 },
     })
     expect(watched.ok()).toBe(true)
+    await page.getByRole('button', { name: '返回', exact: true }).first().click()
 
-    // Opening the chapter again fetches the student's courses again.
-    await chapterRow.click()
-    await chapterRow.click()
+    // Shown again, the screen has fetched the student's courses again: the chapter is still open.
+    await expect(row).toBeVisible()
     await expect(row.getByText('上次观看')).toBeVisible()
     await expect(page.getByText('上次观看')).toHaveCount(1)
     await page.screenshot({ path: '/tmp/shots/textbook-badge.png' })

@@ -113,6 +113,19 @@ describe('the course search', () => {
     expect(home.results.value).toEqual([])
   })
 
+  it('shows the subject’s courses of a search answered before the textbooks arrived', async () => {
+    const shelf = deferred<Textbook[]>()
+    fakes.textbooks.mockReturnValueOnce(shelf.promise)
+    const home = useHomeShelf()
+    const loaded = home.loadTextbooks()
+    home.searchText.value = '定律'
+    await home.search()
+    expect(home.results.value).toEqual([])
+    shelf.resolve(TEXTBOOKS)
+    await loaded
+    expect(home.results.value.map((c) => c.id)).toEqual([10, 13])
+  })
+
   it('does not bring back a search the student has left', async () => {
     const home = await loadedShelf()
     const late = deferred<Page<CourseSummary>>()

@@ -13,7 +13,9 @@ export function useHomeShelf() {
   const subject = ref<Subject>(SUBJECTS[0])
   const searchText = ref('')
   const searchMode = ref(false)
-  const results = ref<CourseSummary[]>([])
+  // The backend's hits as they came; the shown result is filtered against the shelf as it stands, so a
+  // search answered before the textbooks have arrived still shows its courses once they do.
+  const found = ref<CourseSummary[]>([])
   const pendingSearches = ref(0)
   // Bumped by every clear, so that an answer to a search the student has left is not shown.
   let searchEpoch = 0
@@ -21,6 +23,7 @@ export function useHomeShelf() {
   const shelf = computed(() => subjectTextbooks(textbooks.value, subject.value))
   const shelfIds = computed(() => new Set(shelf.value.map((t) => t.id)))
   const hasTextbooks = computed(() => shelf.value.length > 0)
+  const results = computed(() => coursesOfTextbooks(found.value, shelfIds.value))
   const keyword = computed(() => searchText.value.trim())
   const searching = computed(() => pendingSearches.value > 0)
 
@@ -39,7 +42,7 @@ export function useHomeShelf() {
     searchEpoch += 1
     searchText.value = ''
     searchMode.value = false
-    results.value = []
+    found.value = []
   }
 
   async function search(): Promise<void> {
@@ -47,7 +50,7 @@ export function useHomeShelf() {
     if (!text) {
       searchEpoch += 1
       searchMode.value = false
-      results.value = []
+      found.value = []
       return
     }
     searchMode.value = true
@@ -55,7 +58,7 @@ export function useHomeShelf() {
     const epoch = searchEpoch
     try {
       const page = await catalogApi.list({ keyword: text, page_size: SEARCH_PAGE_SIZE })
-      if (epoch === searchEpoch) results.value = coursesOfTextbooks(page.items ?? [], shelfIds.value)
+      if (epoch === searchEpoch) found.value = page.items ?? []
     } catch {
       // The API client has shown its toast; the previous result stays under the new header.
     } finally {
