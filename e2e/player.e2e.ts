@@ -151,6 +151,18 @@ async function metadataLoaded(video: Locator): Promise<void> {
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0)
 }
 
+/** Seeks and waits until the player has heard of the new position (its time update comes before "seeked"). */
+async function seekTo(video: Locator, seconds: number): Promise<void> {
+  await video.evaluate(
+    (v: HTMLVideoElement, to) =>
+      new Promise<void>((resolve) => {
+        v.addEventListener('seeked', () => resolve(), { once: true })
+        v.currentTime = to
+      }),
+    seconds,
+  )
+}
+
 async function openCourseFromShelf(page: Page, road: Road): Promise<void> {
   const shelfName = road.textbookName.replace(/^物理\s*/, '')
   await page.getByText(shelfName, { exact: true }).first().click()
@@ -186,8 +198,8 @@ test('one lesson, from the shelf to the next lesson', async ({ page, backend }) 
   await expect(video).toHaveAttribute('src', /lesson-360p\.mp4$/)
   await metadataLoaded(video)
   await expect(page.getByText('已答 0/')).toBeVisible()
-  await page.screenshot({ path: '/tmp/shots/player-before.png' })
   await expectScreenAccessible(page)
+  await page.screenshot({ path: '/tmp/shots/player-before.png' })
 
   // Plays, then a jump forward counts as 10 s of advance: one silent PUT in whole seconds.
   await video.evaluate((v: HTMLVideoElement) => {
@@ -204,6 +216,13 @@ test('one lesson, from the shelf to the next lesson', async ({ page, backend }) 
   expect(body.duration_seconds).toBeGreaterThan(body.position_seconds)
   await video.evaluate((v: HTMLVideoElement) => v.pause())
   await expect(page.locator('.ov-toast:visible')).toHaveCount(0)
+
+  // The page going away (tab closed or sent to the background) reports where the video stands.
+  await seekTo(video, 15)
+  const hiding = page.waitForRequest(isProgress(road.lessonId))
+  await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')))
+  expect((await hiding).postDataJSON()).toMatchObject({ position_seconds: 15 })
+  await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pageshow')))
 
   // Leaving reports once more; coming back resumes there.
   const leaving = page.waitForRequest(isProgress(road.lessonId))
@@ -277,8 +296,8 @@ test('one lesson, from the shelf to the next lesson', async ({ page, backend }) 
   await expect(page.locator('.after-class__lesson')).toHaveText(road.lessonTitle)
   await answerChoice(page.locator('.after-class__sheet').getByRole('article', { name: '第 1 题' }), 'A')
   await expect(page.locator('.after-class__counts')).toContainText('已答 1/')
-  await page.screenshot({ path: '/tmp/shots/after-class.png', fullPage: true })
   await expectScreenAccessible(page)
+  await page.screenshot({ path: '/tmp/shots/after-class.png', fullPage: true })
   await page.goBack()
   await expect(page.locator('.lesson-panel__after-line')).toContainText('，已答 1，答对')
 
@@ -332,4 +351,22 @@ test('a browser without native HLS plays the stream through hls.js and switches 
   }
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0)
   await expectScreenAccessible(page)
+})
+
+test('closing the tab still delivers the last position', async ({ page, backend }) => {
+  const { road, token } = await discover(backend.origin)
+  await prepareRoad(backend.origin, token, road)
+  await signIn(page)
+  await page.goto(`/#/pages/player/player?lessonId=${road.lessonId}`)
+  await page.reload()
+  const video = page.locator('#course-player')
+  await metadataLoaded(video)
+  // Less than 10 s from the start: no time-driven report, so only the one sent on closing can carry it.
+  await seekTo(video, 7.4)
+
+  await page.close()
+  const position = async () =>
+    (await getJson<{ position_seconds: number }>(backend.origin, `/lessons/${road.lessonId}/play`, token))
+      .position_seconds
+  await expect.poll(position).toBe(7)
 })

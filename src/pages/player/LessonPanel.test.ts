@@ -2,6 +2,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type PropType } from 'vue'
 import type { Exercise } from '../../exercise/exercise'
+import { parseUrl } from '../../platform/page-stack/query'
+import { decodeLessonTitle } from '../exercises/title'
 import LessonPanel from './LessonPanel.vue'
 
 const api = vi.hoisted(() => ({ exercises: vi.fn(), submitExercise: vi.fn(), resetExercises: vi.fn() }))
@@ -230,7 +232,13 @@ describe('leaving the panel', () => {
     await wrapper.find('.lesson-panel__after').trigger('click')
     const target: string = navigateTo.mock.calls[0][0]
     expect(target).toBe(`/pages/exercises/after-class?lessonId=3&title=${encodeURIComponent(title)}`)
-    expect(decodeURIComponent(target.split('title=')[1])).toBe(title)
+    // What the after-class screen reads back through the real page-stack parser.
+    const { route, query } = parseUrl(target)
+    expect([route, query.lessonId, decodeLessonTitle(query.title)]).toEqual([
+      'pages/exercises/after-class',
+      '3',
+      title,
+    ])
   })
 
   it('passes the explanation video and the next lesson up to the player', async () => {

@@ -1,5 +1,6 @@
 import { nextTick } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { TransportError } from '../../platform/http'
 import type { PlayInfo } from '../../services/records'
 import { PLAYBACK_WARNING, usePlayback } from './use-playback'
 
@@ -118,6 +119,7 @@ describe('loading the lesson', () => {
   it.each([
     [new Error('课时未解锁'), '课时未解锁'],
     [new Error(''), '获取播放地址失败'],
+    [new TransportError('网络连接失败'), '获取播放地址失败'],
   ])('shows the failure text of play (%s)', async (error, text) => {
     const { p, onSourceReady } = setup(error)
     await p.load('3')

@@ -1,5 +1,6 @@
 import { computed, nextTick, ref, shallowRef } from 'vue'
 import { showToast } from '../../platform/feedback'
+import { TransportError } from '../../platform/http'
 import { setTitle } from '../../platform/page-stack'
 import { setTimer } from '../../platform/timers'
 import { canPlayHlsNatively, loadHlsEngine } from '../../platform/video'
@@ -23,6 +24,12 @@ export interface PlaybackOptions {
   media: () => HTMLVideoElement | null
   /** Runs once the source has been set up: the lesson panel then loads its exercises. */
   onSourceReady: () => void
+}
+
+/** A refusal carries the backend's text; a call that never got an answer gets the screen's own. */
+function playFailureText(error: unknown): string {
+  if (error instanceof TransportError || !(error instanceof Error)) return '获取播放地址失败'
+  return error.message || '获取播放地址失败'
 }
 
 /**
@@ -170,7 +177,7 @@ export function usePlayback({ media, onSourceReady }: PlaybackOptions) {
     try {
       info = await learningApi.play(id)
     } catch (error) {
-      loadError.value = (error instanceof Error && error.message) || '获取播放地址失败'
+      loadError.value = playFailureText(error)
       return
     }
     playInfo.value = info
