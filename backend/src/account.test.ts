@@ -168,6 +168,10 @@ describe('papers', () => {
       expect.arrayContaining([0, null, '4(1)']),
     )
     expect(detail.questions[1].attachments).toEqual([{ url: '/media/pictures/vt-graph.png' }])
+    const sections = (await t.call('GET', '/my/papers/3', { token })).body.questions.map(
+      (q: { section: string }) => q.section,
+    )
+    expect(sections).toEqual(['', '', '附加题', ''])
   })
 
   it('refuses a paper that is not assigned, or outside its window', async () => {

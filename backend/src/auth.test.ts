@@ -59,6 +59,14 @@ describe('registration', () => {
     expect(await t.login('13911112222', 'abcdef')).toBeTruthy()
   })
 
+  it('takes a name as long as the forms allow, at sign-up and in a name-change request', async () => {
+    const t = await startApp()
+    const token = await t.register('13911112223', '张'.repeat(50))
+    const res = await t.call('POST', '/users/me/name-change', { token, body: { new_name: '李'.repeat(50) } })
+    expect(res.status).toBe(201)
+    expect(res.body.new_name).toBe('李'.repeat(50))
+  })
+
   it.each([
     ['a 10-digit phone', { phone: '1391111222', password: 'abcdef', nickname: '张三' }, '请输入 11 位手机号'],
     [
@@ -77,6 +85,11 @@ describe('registration', () => {
       '密码至少 6 位',
     ],
     ['a blank name', { phone: '13911112222', password: 'abcdef', nickname: '   ' }, '请填写姓名'],
+    [
+      'a name longer than the form allows',
+      { phone: '13911112222', password: 'abcdef', nickname: '张'.repeat(51) },
+      '姓名不能超过 50 个字',
+    ],
     [
       'a phone already registered',
       { phone: DEMO.account, password: 'abcdef', nickname: '张三' },

@@ -908,6 +908,30 @@ export const PAPERS: PaperSeed[] = [
         stem: p('（开放题）举出生活中利用惯性和防止惯性危害的例子各一个。'),
         answer: '',
       },
+      {
+        section: '附加题',
+        source_number: 3,
+        question_type: 'single_choice',
+        stem: p('关于惯性，下列说法正确的是（　　）'),
+        options: [
+          p('物体运动得越快，惯性越大'),
+          p('静止的物体没有惯性'),
+          p('质量是物体惯性大小的唯一量度'),
+          p('太空中的物体没有惯性'),
+        ],
+        answer: p('C'),
+        explanation: p('惯性只由质量决定，与速度、运动状态和所处位置无关。'),
+      },
+      // Back to the unsectioned part after the extra question: the paper shows that part's header again.
+      {
+        section: '',
+        source_number: 4,
+        question_type: 'short_answer',
+        stem: p('汽车紧急刹车时，乘客为什么会向前倾？乘车时为什么要系好安全带？'),
+        answer: p(
+          '刹车时汽车很快减速，乘客由于惯性仍要保持原来的运动状态，所以向前倾；安全带能阻止乘客继续向前运动，减轻伤害。',
+        ),
+      },
     ],
   },
 ]

@@ -1,4 +1,5 @@
 import { mkdtempSync, writeFileSync } from 'node:fs'
+import { connect, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import JSZip from 'jszip'
@@ -57,6 +58,7 @@ describe('bad input', () => {
       '题目不存在',
     ],
     ['an unknown endpoint', 'GET', '/nothing-here', undefined, 404, '接口不存在'],
+    ['a broken percent-encoding', 'GET', '/courses/%ZZ', undefined, 400, '请求地址有误'],
   ])('answers %s with a Chinese detail', async (_case, method, url, payload, status, detail) => {
     const t = await startApp()
     const token = await t.register('13700000005')
@@ -148,6 +150,37 @@ describe('serving', () => {
     expect(media.statusCode).toBe(206)
     expect(media.rawPayload.length).toBe(100)
   })
+
+  it.each([
+    [
+      'a raw non-ASCII URL',
+      Buffer.from('GET /api/v1/courses?keyword=力 HTTP/1.1\r\nHost: x\r\n\r\n'),
+      400,
+      '请求格式有误',
+    ],
+    [
+      'oversized headers',
+      Buffer.from(`GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`),
+      431,
+      '请求头过大',
+    ],
+  ])(
+    'answers a request the HTTP parser refuses (%s) with a Chinese detail',
+    async (_case, raw, status, detail) => {
+      const t = await startApp()
+      await t.app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = t.app.server.address() as AddressInfo
+      const reply = await new Promise<string>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1', () => socket.end(raw))
+        let text = ''
+        socket.on('data', (chunk) => (text += chunk.toString('utf8')))
+        socket.on('close', () => resolve(text))
+        socket.on('error', reject)
+      })
+      expect(reply.startsWith(`HTTP/1.1 ${status} `)).toBe(true)
+      expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toEqual({ detail })
+    },
+  )
 })
 
 describe('fault injection', () => {

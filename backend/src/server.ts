@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import { join } from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Settings } from './config'
 import type { AppContext } from './context'
@@ -47,6 +49,28 @@ function errorReply(error: FastifyError): { status: number; detail: string } {
   return { status: 500, detail: '服务器内部错误，请稍后重试' }
 }
 
+/**
+ * Requests that Node's HTTP parser refuses (a raw non-ASCII URL, oversized headers) never reach Fastify's
+ * routes; they get the same `{ detail }` answer as every other refusal.
+ */
+function clientErrorReply(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, detail] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, '请求超时，请重试']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, '请求头过大']
+        : [400, '请求格式有误']
+  const body = JSON.stringify({ detail })
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
+}
+
 async function api(app: FastifyInstance, ctx: AppContext): Promise<void> {
   if (faultsEnabled(ctx.settings)) app.addHook('onRequest', faultInjector(ctx.settings, ctx.random))
 
@@ -85,6 +109,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger ? { level: 'warn' } : false,
     // A wrong type is a refusal, never silently converted or dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // A path with a broken percent-encoding is refused before routing.
+    frameworkErrors: (error, _request, reply) => {
+      const [status, detail] =
+        error.code === 'FST_ERR_BAD_URL' ? [400, '请求地址有误'] : [500, '服务器内部错误，请稍后重试']
+      ;(reply as FastifyReply).code(status).send({ detail })
+    },
+    clientErrorHandler: clientErrorReply,
   })
   app.addHook('onClose', async () => db.close())
   app.addHook('onSend', securityHeaders)
