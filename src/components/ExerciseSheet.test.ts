@@ -128,6 +128,10 @@ describe('ExerciseSheet states', () => {
     await flushPromises()
     expect(wrapper.find('.result-banner').exists()).toBe(false)
     expect(wrapper.text()).not.toContain('重置本组练习')
+    // The book still holds exercise 2: answered wrong again, it shows as bookmarked.
+    graded(exercises[1])
+    await flushPromises()
+    expect(wrapper.find('.action-row').text()).toBe('★ 已收藏到错题本')
   })
 })
 

@@ -144,6 +144,17 @@ describe('ExerciseVideoModal', () => {
     expect(mocks.players[1].destroyed).toBe(true)
   })
 
+  it('moves focus into the dialog and back to the opener when it closes', async () => {
+    const opener = document.createElement('button')
+    document.body.append(opener)
+    opener.focus()
+    const wrapper = open(mp4)
+    await flushPromises()
+    expect(document.activeElement?.classList.contains('video-close')).toBe(true)
+    await wrapper.setProps({ visible: false })
+    expect(document.activeElement).toBe(opener)
+  })
+
   it('abandons a set-up whose engine arrives after the modal closed', async () => {
     let deliver: (engine: typeof mocks.FakeHls) => void = () => {}
     mocks.loadHlsEngine.mockImplementationOnce(() => new Promise((resolve) => (deliver = resolve)))
