@@ -84,3 +84,54 @@ test.describe('application shell', () => {
     await expect(page.locator('.screen:not(.screen--hidden)')).toHaveCount(1)
   })
 })
+
+test.describe('device feedback and gestures', () => {
+  test.use({ hasTouch: true })
+
+  test('pulling the home screen down reloads it and ends the refresh when the reload is done', async ({
+    page,
+  }) => {
+    await page.goto('/')
+    await expect(page.locator('.shelf .tile').first()).toBeVisible()
+    const reload = page.waitForResponse((res) => res.url().endsWith('/api/v1/textbooks'))
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: y === undefined ? [] : [{ x: 195, y }],
+      })
+    await touch('touchStart', 200)
+    for (let y = 210; y <= 340; y += 10) await touch('touchMove', y)
+    await expect(page.getByText('释放即可刷新…')).toBeVisible()
+    await page.screenshot({ path: '/tmp/shots/shell-pull-armed.png' })
+    await touch('touchEnd')
+
+    await reload
+    await expect(page.getByText('加载中…')).toBeHidden()
+    await expect(page.locator('.shelf .tile').first()).toBeVisible()
+  })
+
+  test('the confirm dialog is named by its title and passes the accessibility check while open', async ({
+    page,
+  }) => {
+    await page.goto('/#/pages/login/login')
+    await page.getByPlaceholder('请输入 11 位手机号').fill('13800000000')
+    await page.getByPlaceholder('至少 6 位').fill('demo123456')
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await tabBar(page).getByRole('button', { name: '我的' }).click()
+    await page.getByRole('button', { name: '退出登录' }).click()
+
+    const dialog = page.getByRole('dialog', { name: '提示' })
+    await expect(dialog).toBeVisible()
+    await expect(dialog).toHaveAccessibleDescription('确定退出登录吗？')
+    await expect(dialog).toBeFocused()
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))))
+    await expectAccessible(page)
+    await page.screenshot({ path: '/tmp/shots/shell-confirm.png' })
+
+    await page.keyboard.press('Escape')
+    await expect(dialog).toBeHidden()
+    await expect(page.getByRole('button', { name: '退出登录' })).toBeFocused()
+  })
+})

@@ -1,4 +1,3 @@
-import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installPageStack, startBrowserHistory } from './platform/page-stack'
@@ -11,7 +10,6 @@ async function start(): Promise<void> {
   await initSecureStorage()
   installPageStack(routes)
   const app = createApp(App)
-  app.use(createPinia())
   app.mount('#app')
   await startBrowserHistory(HOME_URL)
 }

@@ -273,12 +273,13 @@ describe('request', () => {
     expect(fake.navigateTo).toHaveBeenCalledTimes(2)
   })
 
-  it('removes only the token when no store can be reached', async () => {
+  it('removes only the token when the user store was never loaded', async () => {
     signIn()
-    setActivePinia(undefined)
+    vi.resetModules()
+    const { request: requestWithoutStore } = await import('./request')
     fake.httpExchange.mockResolvedValue({ status: 401, data: { detail: '令牌无效' } })
 
-    await expect(request({ url: '/users/me' })).rejects.toThrow('令牌无效')
+    await expect(requestWithoutStore({ url: '/users/me' })).rejects.toThrow('令牌无效')
     expect(fake.secure.has('edu_token')).toBe(false)
     expect(fake.plain.has('edu_user')).toBe(true)
     expect(fake.showToast).toHaveBeenCalledWith('登录已过期')

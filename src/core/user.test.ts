@@ -66,6 +66,15 @@ describe('user store state', () => {
     expect(store.isLoggedIn).toBe(true)
   })
 
+  it('works without a Pinia installed by the app, as one shared instance', () => {
+    setActivePinia(undefined)
+    fake.secure.set('edu_token', 'tok-1')
+    const store = useUserStore()
+    store.logout()
+    expect(useUserStore()).toBe(store)
+    expect(useUserStore().isLoggedIn).toBe(false)
+  })
+
   it('is signed in with a stored token but no stored profile', () => {
     stored('tok')
     const store = useUserStore()

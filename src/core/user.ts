@@ -1,4 +1,4 @@
-import { defineStore } from 'pinia'
+import { createPinia, defineStore, getActivePinia, setActivePinia } from 'pinia'
 import { computed, ref } from 'vue'
 import { requestLoginCode } from '../platform/sign-in-provider'
 import { secureGet, secureRemove, secureSet } from '../platform/secure-storage'
@@ -35,7 +35,7 @@ function displayNameOf(profile: UserProfile | null): string {
   return '未登录'
 }
 
-export const useUserStore = defineStore('user', () => {
+const defineUserStore = defineStore('user', () => {
   const token = ref(storedToken())
   const profile = ref<UserProfile | null>(storedProfile())
 
@@ -110,6 +110,15 @@ export const useUserStore = defineStore('user', () => {
     logout,
   }
 })
+
+/**
+ * The one shared store. Pinia arrives with it rather than with the app's first screen, so the store
+ * makes the instance it lives in when the app installed none (a test may set its own first).
+ */
+export function useUserStore(): ReturnType<typeof defineUserStore> {
+  if (!getActivePinia()) setActivePinia(createPinia())
+  return defineUserStore()
+}
 
 // An expired sign-in seen by request signs out through the store, so every screen follows at once.
 setSignOutHandler(() => useUserStore().logout())

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { hideLoading, showLoading, showToast } from './feedback'
+import { hideLoading, showConfirm, showLoading, showToast } from './feedback'
 
 const layer = () => document.querySelector<HTMLElement>('.ov-toast-layer')
 const visibleText = () => (layer()?.hidden ? '' : (layer()?.textContent ?? ''))
@@ -40,5 +40,47 @@ describe('toasts and the loading indicator', () => {
     hideLoading()
     expect(visibleText()).toBe('下载失败，请稍后重试')
     expect(layer()?.classList.contains('ov-toast-layer--blocking')).toBe(false)
+  })
+})
+
+describe('the confirm dialog', { timeout: 10_000 }, () => {
+  const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]')
+  const byRef = (attribute: string) => document.getElementById(dialog()?.getAttribute(attribute) ?? '')
+
+  async function opened(options: Parameters<typeof showConfirm>[0]) {
+    const answer = showConfirm(options)
+    // Focus moves in once the dialog has been named (Vant reuses one dialog element).
+    // The first opening fetches Vant's dialog, which can take a while on a busy machine.
+    await vi.waitFor(() => expect(document.activeElement?.getAttribute('role')).toBe('dialog'), {
+      timeout: 8000,
+    })
+    // Wrapped: an async function returning the answer itself would wait for it.
+    return { answer }
+  }
+
+  it.each([
+    ['confirmed', '确定', true],
+    ['cancelled', '取消', false],
+  ])('is named by its title, described by its message, focused, and %s', async (_case, button, result) => {
+    const opener = document.body.appendChild(document.createElement('button'))
+    opener.focus()
+    const { answer } = await opened({ title: '提示', content: '确定退出登录吗？' })
+
+    expect(byRef('aria-labelledby')?.textContent).toBe('提示')
+    expect(byRef('aria-describedby')?.textContent).toBe('确定退出登录吗？')
+    expect(dialog()?.getAttribute('aria-modal')).toBe('true')
+    const buttons = [...dialog()!.querySelectorAll('button')]
+    buttons.find((b) => b.textContent?.includes(button))!.click()
+
+    await expect(answer).resolves.toBe(result)
+    expect(document.activeElement).toBe(opener)
+    opener.remove()
+  })
+
+  it('names a second dialog with another title by that title', async () => {
+    const { answer } = await opened({ title: '删除', content: '确定删除吗？', confirmText: '删除' })
+    expect(byRef('aria-labelledby')?.textContent).toBe('删除')
+    dialog()!.querySelector<HTMLButtonElement>('.van-dialog__cancel')!.click()
+    await expect(answer).resolves.toBe(false)
   })
 })

@@ -3,7 +3,7 @@
  * loading indicator are our own small live regions (cheap enough for the first screen, and announced by
  * screen readers); the dialog and the action sheet are Vant's, loaded on first use.
  */
-import { createApp, h, ref } from 'vue'
+import { createApp, h, nextTick, ref } from 'vue'
 import './feedback.css'
 
 export interface ToastOptions {
@@ -90,19 +90,51 @@ export function hideLoading(): void {
   close()
 }
 
+let dialogCount = 0
+
+/**
+ * Vant points the dialog's aria-labelledby at its title text rather than at an element, which leaves it
+ * nameless: name it by its title element (the message when there is no title), describe it by the
+ * message, mark it modal and move focus into it so that it is announced.
+ */
+function labelDialog(marker: string): void {
+  const dialog = document.querySelector<HTMLElement>(`.${marker}`)
+  if (!dialog) return
+  const title = dialog.querySelector('.van-dialog__header')
+  const message = dialog.querySelector('.van-dialog__message')
+  if (title) title.id = `${marker}-title`
+  if (message) message.id = `${marker}-message`
+  const name = title ?? message
+  if (name) dialog.setAttribute('aria-labelledby', name.id)
+  else dialog.removeAttribute('aria-labelledby')
+  if (title && message) dialog.setAttribute('aria-describedby', message.id)
+  else dialog.removeAttribute('aria-describedby')
+  dialog.setAttribute('aria-modal', 'true')
+  dialog.focus({ preventScroll: true })
+}
+
 /** True when confirmed; false when cancelled or the dialog could not be shown. */
 export async function showConfirm(options: ConfirmOptions): Promise<boolean> {
+  const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null
   try {
     const [dialog] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')])
-    await dialog.showConfirmDialog({
+    const marker = `ov-confirm-${++dialogCount}`
+    const answer = dialog.showConfirmDialog({
       title: options.title,
       message: options.content,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
+      className: marker,
     })
+    await nextTick()
+    labelDialog(marker)
+    await answer
     return true
   } catch {
     return false
+  } finally {
+    // Back to the control that opened it, for keyboard and screen reader users.
+    if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true })
   }
 }
 
