@@ -168,3 +168,20 @@ describe('lesson exercises', () => {
     })
   })
 })
+
+describe('a short answer graded wrong', () => {
+  it('answers its reference as plain text, with the formula source kept', async () => {
+    const t = await startApp()
+    const token = await t.login()
+    const { items } = (await t.call('GET', '/lessons/1/exercises', { token })).body
+    const short = items.find((e: { type: string }) => e.type === 'short_answer')
+    await t.call('POST', `/lessons/1/exercises/reset`, { token })
+    const res = await t.call('POST', `/exercises/${short.id}/submit`, {
+      token,
+      body: { answer: { text: '不知道' } },
+    })
+    expect(res.body.is_correct).toBe(false)
+    expect(res.body.correct_answer.reference).toMatch(/^当物体的形状和大小.*看作质点。$/)
+    expect(res.body.correct_answer.reference).not.toMatch(/[<>]/)
+  })
+})

@@ -1,4 +1,5 @@
 import { parseJson, type Db } from './db'
+import { htmlToText } from './exports/html-text'
 import { blanksOf, type AnswerKey, type AnswerPayload, type GradableQuestion } from './grading'
 
 /** A question as stored, shared by lesson exercises and question-bank items. */
@@ -85,8 +86,16 @@ export function correctAnswerOf(q: Question): Record<string, unknown> | null {
     case 'fill_blank':
       return { blanks: q.key.blanks ?? [] }
     default:
-      return q.key.reference === undefined ? null : { reference: q.key.reference }
+      // The client shows the reference inside an escaped sentence, so it travels as plain text.
+      return q.key.reference === undefined ? null : { reference: plainText(q.key.reference) }
   }
+}
+
+/** Authored HTML as one line of text; formulas stay as their $…$ source. */
+function plainText(html: string): string {
+  return htmlToText(html)
+    .replace(/\s*\n\s*/g, ' ')
+    .trim()
 }
 
 export function correctIndexOf(q: Question): number | null {
