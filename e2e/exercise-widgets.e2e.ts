@@ -133,6 +133,12 @@ test('every answer widget against the demo backend', async ({ page, backend }) =
   const preview = page.locator('.van-image-preview')
   await expect(preview).toBeVisible()
   await expect(preview.locator('img')).toHaveAttribute('src', /pendulum\.png$/)
+  // Full screen over the dark overlay, not a white card: the preview's own rules win over the popup's.
+  const box = await preview.evaluate((el) => ({
+    width: el.clientWidth,
+    background: getComputedStyle(el).backgroundColor,
+  }))
+  expect(box).toEqual({ width: 390, background: 'rgba(0, 0, 0, 0)' })
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => a))))
   await page.screenshot({ path: '/tmp/shots/widgets-preview.png' })
   await preview.tap({ position: { x: 195, y: 120 } })

@@ -5,6 +5,7 @@
  */
 import { createApp, h, nextTick, ref } from 'vue'
 import './feedback.css'
+import { loadPopupStyles } from './vant-styles'
 
 export interface ToastOptions {
   icon?: 'success'
@@ -117,7 +118,10 @@ function labelDialog(marker: string): void {
 export async function showConfirm(options: ConfirmOptions): Promise<boolean> {
   const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null
   try {
-    const [dialog] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')])
+    const [dialog] = await Promise.all([
+      import('vant/es/dialog'),
+      loadPopupStyles(() => import('vant/es/dialog/style/index')),
+    ])
     const marker = `ov-confirm-${++dialogCount}`
     const answer = dialog.showConfirmDialog({
       title: options.title,
@@ -142,7 +146,7 @@ export async function showConfirm(options: ConfirmOptions): Promise<boolean> {
 export async function showActionSheet(labels: readonly string[]): Promise<number | null> {
   const [{ ActionSheet }] = await Promise.all([
     import('vant/es/action-sheet'),
-    import('vant/es/action-sheet/style/index'),
+    loadPopupStyles(() => import('vant/es/action-sheet/style/index')),
   ])
   return new Promise((resolve) => {
     const host = document.createElement('div')
