@@ -273,7 +273,7 @@ describe('request', () => {
     expect(fake.navigateTo).toHaveBeenCalledTimes(2)
   })
 
-  it('removes only the token when the user store was never loaded', async () => {
+  it('forgets the token at once when the user store was not loaded yet, then signs out through it', async () => {
     signIn()
     vi.resetModules()
     const { request: requestWithoutStore } = await import('./request')
@@ -281,8 +281,8 @@ describe('request', () => {
 
     await expect(requestWithoutStore({ url: '/users/me' })).rejects.toThrow('令牌无效')
     expect(fake.secure.has('edu_token')).toBe(false)
-    expect(fake.plain.has('edu_user')).toBe(true)
     expect(fake.showToast).toHaveBeenCalledWith('登录已过期')
+    await vi.waitFor(() => expect(fake.plain.has('edu_user')).toBe(false))
   })
 
   it('sends Content-Type, then Authorization, then the caller headers, later names winning', async () => {

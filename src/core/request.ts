@@ -72,12 +72,18 @@ function errorTextOf(body: unknown): string {
 
 function signOut(): void {
   try {
-    if (!signOutHandler) throw new Error('user store not loaded')
-    signOutHandler()
+    if (signOutHandler) return signOutHandler()
   } catch {
-    // The store is out of reach (not loaded, or no active Pinia): at least forget the credential.
-    secureRemove(TOKEN_KEY)
+    // Fall through: at least the credential goes.
   }
+  // The first screen does without the store, so it may not be loaded yet: forget the credential at once,
+  // then sign out through the store once it has loaded, so that the cached profile goes too. Should the
+  // store stay out of reach, only the token is removed.
+  secureRemove(TOKEN_KEY)
+  import('./user').then(
+    ({ useUserStore }) => useUserStore().logout(),
+    () => {},
+  )
 }
 
 function openLoginOnce(): void {
