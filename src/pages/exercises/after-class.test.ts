@@ -1,8 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, type PropType } from 'vue'
 import type { Exercise } from '../../exercise/exercise'
 import AfterClass from './after-class.vue'
+import { lessonExercise as exercise, SheetStub } from './lesson-fixtures'
 
 const api = vi.hoisted(() => ({ exercises: vi.fn(), submitExercise: vi.fn(), resetExercises: vi.fn() }))
 const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showActionSheet: vi.fn() }))
@@ -19,42 +19,6 @@ vi.mock('../../platform/page-stack', () => ({
   onLoad: (cb: (query: Record<string, string>) => void) => (stack.load = cb),
   setTitle: stack.setTitle,
 }))
-
-const SheetStub = defineComponent({
-  name: 'ExerciseSheet',
-  props: {
-    exercises: { type: Array as PropType<Exercise[]>, required: true },
-    loading: Boolean,
-    emptyText: { type: String, default: '' },
-  },
-  emits: ['submit', 'reset', 'videoOpen'],
-  setup: () => () => h('div'),
-})
-
-const exercise = (
-  id: number,
-  phase: string | null,
-  answered = false,
-  isCorrect: boolean | null = null,
-): Exercise => ({
-  id,
-  lesson_id: 3,
-  sort: id,
-  type: 'single_choice',
-  phase,
-  question: `题 ${id}`,
-  options: ['甲', '乙'],
-  images: [],
-  answered,
-  answer: answered ? { index: 0 } : null,
-  selected_index: answered ? 0 : null,
-  is_correct: isCorrect,
-  correct_answer: null,
-  correct_index: answered ? 0 : null,
-  explanation: null,
-  explanation_images: [],
-  explanation_video: null,
-})
 
 async function open(query: Record<string, string>, items: Exercise[] = []) {
   api.exercises.mockResolvedValue({ items })

@@ -1,39 +1,21 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const fakes = vi.hoisted(() => ({
-  depth: 1,
-  onShow: [] as (() => void)[],
-  onUnload: [] as (() => void)[],
-  login: vi.fn(),
-}))
+const fakes = vi.hoisted(() => ({ login: vi.fn() }))
 
-vi.mock('../../platform/page-stack', () => ({
-  getCurrentPages: () => Array.from({ length: fakes.depth }, () => ({ route: 'pages/x/x', query: {} })),
-  onShow: (cb: () => void) => fakes.onShow.push(cb),
-  onUnload: (cb: () => void) => fakes.onUnload.push(cb),
-  navigateTo: vi.fn(async () => {}),
-  navigateBack: vi.fn(async () => {}),
-  reLaunch: vi.fn(async () => {}),
-  redirectTo: vi.fn(async () => {}),
-}))
+vi.mock('../../platform/page-stack', async () => (await import('./page-stack-fake')).pageStackFake)
 vi.mock('../../platform/feedback', () => ({ showToast: vi.fn() }))
-vi.mock('../../platform/timers', () => ({
-  setTimer: (ms: number, cb: () => void) => {
-    const id = setTimeout(cb, ms)
-    return () => clearTimeout(id)
-  },
-}))
 vi.mock('../../core/user', () => ({ useUserStore: () => ({ login: fakes.login }) }))
 
 import { showToast } from '../../platform/feedback'
 import { navigateBack, navigateTo, reLaunch } from '../../platform/page-stack'
 import LoginScreen from './login.vue'
+import { resetStack, stack } from './page-stack-fake'
 
 function openLogin(depth: number) {
-  fakes.depth = depth
+  stack.depth = depth
   const wrapper = mount(LoginScreen)
-  fakes.onShow.forEach((cb) => cb())
+  stack.onShow.forEach((cb) => cb())
   return wrapper
 }
 
@@ -56,8 +38,7 @@ function deferred<T>() {
 beforeEach(() => {
   vi.useFakeTimers()
   vi.clearAllMocks()
-  fakes.onShow.length = 0
-  fakes.onUnload.length = 0
+  resetStack(1)
 })
 
 afterEach(() => {
@@ -151,7 +132,7 @@ describe('login screen', () => {
     const wrapper = openLogin(2)
     await fillAndSubmit(wrapper, '13800000000', '123456')
     await flushPromises()
-    fakes.onUnload.forEach((cb) => cb())
+    stack.onUnload.forEach((cb) => cb())
     vi.advanceTimersByTime(400)
     expect(navigateBack).not.toHaveBeenCalled()
   })

@@ -1,8 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, type PropType } from 'vue'
 import type { Exercise } from '../../exercise/exercise'
 import { parseUrl } from '../../platform/page-stack/query'
+import { lessonExercise as exercise, SheetStub } from '../exercises/lesson-fixtures'
 import { decodeLessonTitle } from '../exercises/title'
 import LessonPanel from './LessonPanel.vue'
 
@@ -15,50 +15,6 @@ vi.mock('../../services/learning', () => ({ learningApi: api }))
 vi.mock('../../platform/feedback', () => feedback)
 vi.mock('../../services/download', () => ({ exportLessonExercises }))
 vi.mock('../../platform/page-stack', () => ({ navigateTo }))
-
-/** Shows what the sheet is given; the real sheet has tests of its own. */
-const SheetStub = defineComponent({
-  name: 'ExerciseSheet',
-  props: {
-    exercises: { type: Array as PropType<Exercise[]>, required: true },
-    loading: Boolean,
-    submittingId: { type: Number, default: 0 },
-    emptyText: { type: String, default: '' },
-  },
-  emits: ['submit', 'reset', 'videoOpen'],
-  setup: (props) => () =>
-    h(
-      'ol',
-      props.exercises.map((e) => h('li', `${e.id}:${e.answered}`)),
-    ),
-})
-
-function exercise(
-  id: number,
-  phase: string | null,
-  answered = false,
-  isCorrect: boolean | null = null,
-): Exercise {
-  return {
-    id,
-    lesson_id: 3,
-    sort: id,
-    type: 'single_choice',
-    phase,
-    question: `题 ${id}`,
-    options: ['甲', '乙'],
-    images: [],
-    answered,
-    answer: answered ? { index: 0 } : null,
-    selected_index: answered ? 0 : null,
-    is_correct: isCorrect,
-    correct_answer: null,
-    correct_index: answered ? 0 : null,
-    explanation: null,
-    explanation_images: [],
-    explanation_video: null,
-  }
-}
 
 async function mountPanel(
   items: Exercise[],

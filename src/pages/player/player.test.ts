@@ -36,6 +36,15 @@ const PanelStub = defineComponent({
   setup: (props) => () => h('div', { class: 'panel-stub' }, String(props.loadKey)),
 })
 
+/** A playable lesson that has a next one. */
+const withNextLesson = {
+  title: '1.2',
+  course_title: '课程',
+  url: '/v.mp4',
+  media_type: 'mp4',
+  next_lesson_id: 4,
+}
+
 async function open(query: Record<string, string>) {
   const wrapper = mount(Player, { global: { stubs: { LessonPanel: PanelStub } } })
   stack.hooks.load(query)
@@ -75,13 +84,7 @@ describe('player screen', () => {
   })
 
   it('asks the panel for the exercises once set up and again on every later show', async () => {
-    api.play.mockResolvedValue({
-      title: '1.2',
-      course_title: '课程',
-      url: '/v.mp4',
-      media_type: 'mp4',
-      next_lesson_id: 4,
-    })
+    api.play.mockResolvedValue(withNextLesson)
     const wrapper = await open({ lessonId: '3' })
     expect(wrapper.find('.panel-stub').text()).toBe('1')
     stack.hooks.show()
@@ -90,13 +93,7 @@ describe('player screen', () => {
   })
 
   it('reports before replacing itself with the next lesson', async () => {
-    api.play.mockResolvedValue({
-      title: '1.2',
-      course_title: '课程',
-      url: '/v.mp4',
-      media_type: 'mp4',
-      next_lesson_id: 4,
-    })
+    api.play.mockResolvedValue(withNextLesson)
     const wrapper = await open({ lessonId: '3' })
     const video = wrapper.find('video').element as HTMLVideoElement
     Object.defineProperty(video, 'duration', { value: 20 })

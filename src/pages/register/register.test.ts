@@ -1,27 +1,15 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const fakes = vi.hoisted(() => ({ depth: 3, register: vi.fn() }))
+const fakes = vi.hoisted(() => ({ register: vi.fn() }))
 
-vi.mock('../../platform/page-stack', () => ({
-  getCurrentPages: () => Array.from({ length: fakes.depth }, () => ({ route: 'pages/x/x', query: {} })),
-  onShow: () => {},
-  onUnload: () => {},
-  navigateBack: vi.fn(async () => {}),
-  reLaunch: vi.fn(async () => {}),
-  redirectTo: vi.fn(async () => {}),
-}))
+vi.mock('../../platform/page-stack', async () => (await import('../login/page-stack-fake')).pageStackFake)
 vi.mock('../../platform/feedback', () => ({ showToast: vi.fn() }))
-vi.mock('../../platform/timers', () => ({
-  setTimer: (ms: number, cb: () => void) => {
-    const id = setTimeout(cb, ms)
-    return () => clearTimeout(id)
-  },
-}))
 vi.mock('../../core/user', () => ({ useUserStore: () => ({ register: fakes.register }) }))
 
 import { showToast } from '../../platform/feedback'
 import { navigateBack, reLaunch } from '../../platform/page-stack'
+import { resetStack, stack } from '../login/page-stack-fake'
 import RegisterScreen from './register.vue'
 
 async function fillAndSubmit(name: string, phone: string, password: string) {
@@ -38,6 +26,7 @@ async function fillAndSubmit(name: string, phone: string, password: string) {
 beforeEach(() => {
   vi.useFakeTimers()
   vi.clearAllMocks()
+  resetStack(3)
   fakes.register.mockResolvedValue({ role: 'student' })
 })
 
@@ -62,7 +51,7 @@ describe('register screen', () => {
   })
 
   it('sends the trimmed name and goes back past the login screen 400 ms after the success toast', async () => {
-    fakes.depth = 3
+    stack.depth = 3
     await fillAndSubmit('  李雷 ', '13912345678', '123456')
     expect(fakes.register).toHaveBeenCalledWith('13912345678', '123456', '李雷')
     expect(showToast).toHaveBeenCalledWith('注册成功', { icon: 'success' })
@@ -73,7 +62,7 @@ describe('register screen', () => {
   })
 
   it('relaunches home after registering when no login screen lies below', async () => {
-    fakes.depth = 2
+    stack.depth = 2
     await fillAndSubmit('李雷', '13912345678', '123456')
     vi.advanceTimersByTime(400)
     expect(reLaunch).toHaveBeenCalledWith('/pages/index/index')
