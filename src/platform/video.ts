@@ -11,8 +11,13 @@ let engine: Promise<HlsEngine> | null = null
 
 /** The light hls.js build, loaded on first use and shared afterwards. */
 export function loadHlsEngine(): Promise<HlsEngine> {
-  engine ??= import('hls.js/dist/hls.light.mjs').then((module) => module.default)
-  // A failed download may succeed on the next try.
-  engine.catch(() => (engine = null))
+  if (!engine) {
+    const loading = import('hls.js/dist/hls.light.mjs').then((module) => module.default)
+    // A failed download may succeed on the next try.
+    loading.catch(() => {
+      if (engine === loading) engine = null
+    })
+    engine = loading
+  }
   return engine
 }
