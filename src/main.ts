@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { installPageStack, startBrowserHistory } from './platform/page-stack'
+import { installPageStack, startBrowserHistory } from './shell/page-stack'
 import { initSecureStorage } from './platform/secure-storage'
 import { HOME_URL, routes } from './routes'
 import './theme.css'

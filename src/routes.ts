@@ -1,4 +1,4 @@
-import type { ShellRoute, TabItem } from './platform/shell/shell-route'
+import type { ShellRoute, TabItem } from './shell/shell-route'
 
 export type AppRoute = ShellRoute
 

@@ -14,7 +14,7 @@ const fake = vi.hoisted(() => ({
 
 vi.mock('../platform/http', () => ({ httpExchange: fake.httpExchange }))
 vi.mock('../platform/feedback', () => ({ showToast: fake.showToast }))
-vi.mock('../platform/page-stack', () => ({
+vi.mock('../shell/page-stack', () => ({
   navigateTo: fake.navigateTo,
   getCurrentPages: () => fake.pages,
 }))

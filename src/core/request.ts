@@ -1,6 +1,6 @@
 import { showToast } from '../platform/feedback'
 import { httpExchange } from '../platform/http'
-import { getCurrentPages, navigateTo } from '../platform/page-stack'
+import { getCurrentPages, navigateTo } from '../shell/page-stack'
 import { secureGet, secureRemove } from '../platform/secure-storage'
 import { setTimer } from '../platform/timers'
 import { apiBaseUrl } from './config'

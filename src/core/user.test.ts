@@ -11,7 +11,7 @@ const fake = vi.hoisted(() => ({
 
 vi.mock('../platform/http', () => ({ httpExchange: fake.httpExchange }))
 vi.mock('../platform/feedback', () => ({ showToast: vi.fn() }))
-vi.mock('../platform/page-stack', () => ({ navigateTo: vi.fn(async () => {}), getCurrentPages: () => [] }))
+vi.mock('../shell/page-stack', () => ({ navigateTo: vi.fn(async () => {}), getCurrentPages: () => [] }))
 vi.mock('../platform/timers', () => ({ setTimer: vi.fn() }))
 vi.mock('../platform/sign-in-provider', () => ({ requestLoginCode: fake.requestLoginCode }))
 vi.mock('../platform/secure-storage', () => ({

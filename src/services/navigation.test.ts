@@ -12,7 +12,7 @@ const fakes = vi.hoisted(() => ({
 
 vi.mock('../core/user', () => ({ storedToken: () => fakes.token }))
 vi.mock('../platform/feedback', () => ({ showToast: fakes.showToast }))
-vi.mock('../platform/page-stack', () => ({ navigateTo: fakes.navigateTo }))
+vi.mock('../shell/page-stack', () => ({ navigateTo: fakes.navigateTo }))
 vi.mock('./learning', () => ({ learningApi: { myCourses: fakes.myCourses } }))
 vi.mock('./catalog', () => ({ catalogApi: { detail: fakes.detail } }))
 

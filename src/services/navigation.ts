@@ -1,6 +1,6 @@
 import { storedToken } from '../core/user'
 import { showToast } from '../platform/feedback'
-import { navigateTo } from '../platform/page-stack'
+import { navigateTo } from '../shell/page-stack'
 import { catalogApi } from './catalog'
 import { learningApi } from './learning'
 import type { CourseDetail, MyCourseEntry } from './records'

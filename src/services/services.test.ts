@@ -11,7 +11,7 @@ const fake = vi.hoisted(() => ({ httpExchange: vi.fn(), showToast: vi.fn() }))
 
 vi.mock('../platform/http', () => ({ httpExchange: fake.httpExchange }))
 vi.mock('../platform/feedback', () => ({ showToast: fake.showToast }))
-vi.mock('../platform/page-stack', () => ({ navigateTo: vi.fn(), getCurrentPages: () => [] }))
+vi.mock('../shell/page-stack', () => ({ navigateTo: vi.fn(), getCurrentPages: () => [] }))
 vi.mock('../platform/secure-storage', () => ({ secureGet: () => 'tok', secureRemove: vi.fn() }))
 vi.mock('../platform/timers', () => ({ setTimer: vi.fn() }))
 

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Exercise } from '../../exercise/exercise'
 import AfterClass from './after-class.vue'
-import { lessonExercise as exercise, SheetStub } from './lesson-fixtures'
+import { lessonExercise as exercise, SheetStub } from '../../features/exercises/lesson-fixtures'
 
 const api = vi.hoisted(() => ({ exercises: vi.fn(), submitExercise: vi.fn(), resetExercises: vi.fn() }))
 const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showActionSheet: vi.fn() }))
@@ -15,7 +15,7 @@ const stack = vi.hoisted(() => ({
 vi.mock('../../services/learning', () => ({ learningApi: api }))
 vi.mock('../../platform/feedback', () => feedback)
 vi.mock('../../services/download', () => ({ exportLessonExercises }))
-vi.mock('../../platform/page-stack', () => ({
+vi.mock('../../shell/page-stack', () => ({
   onLoad: (cb: (query: Record<string, string>) => void) => (stack.load = cb),
   setTitle: stack.setTitle,
 }))

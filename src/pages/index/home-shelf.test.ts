@@ -3,7 +3,7 @@ import type { CourseSummary, Page, Textbook } from '../../services/records'
 
 const fakes = vi.hoisted(() => ({ textbooks: vi.fn(), list: vi.fn(), pageScrollTo: vi.fn() }))
 
-vi.mock('../../platform/page-stack', () => ({ pageScrollTo: fakes.pageScrollTo }))
+vi.mock('../../shell/page-stack', () => ({ pageScrollTo: fakes.pageScrollTo }))
 vi.mock('../../services/catalog', () => ({ catalogApi: { textbooks: fakes.textbooks, list: fakes.list } }))
 
 import { useHomeShelf } from './home-shelf'

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { pageScrollTo } from '../../platform/page-stack'
+import { pageScrollTo } from '../../shell/page-stack'
 import { catalogApi } from '../../services/catalog'
 import type { CourseSummary, Textbook } from '../../services/records'
 import { SUBJECTS, coursesOfTextbooks, subjectTextbooks, type Subject } from './shelf'

@@ -3,14 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const fakes = vi.hoisted(() => ({ login: vi.fn() }))
 
-vi.mock('../../platform/page-stack', async () => (await import('./page-stack-fake')).pageStackFake)
+vi.mock('../../shell/page-stack', async () => (await import('../../test-fakes/page-stack-fake')).pageStackFake)
 vi.mock('../../platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('../../core/user', () => ({ useUserStore: () => ({ login: fakes.login }) }))
 
 import { showToast } from '../../platform/feedback'
-import { navigateBack, navigateTo, reLaunch } from '../../platform/page-stack'
+import { navigateBack, navigateTo, reLaunch } from '../../shell/page-stack'
 import LoginScreen from './login.vue'
-import { resetStack, stack } from './page-stack-fake'
+import { resetStack, stack } from '../../test-fakes/page-stack-fake'
 
 function openLogin(depth: number) {
   stack.depth = depth

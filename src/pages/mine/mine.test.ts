@@ -26,7 +26,7 @@ vi.mock('../../core/request', () => ({
   setSignOutHandler: () => {},
   request: vi.fn(({ url }: { url: string }) => fakes.answers[url]()),
 }))
-vi.mock('../../platform/page-stack', () => ({
+vi.mock('../../shell/page-stack', () => ({
   onShow: (cb: () => void) => fakes.onShow.push(cb),
   navigateTo: vi.fn(async () => {}),
 }))
@@ -35,7 +35,7 @@ vi.mock('../../platform/feedback', () => ({ showToast: vi.fn(), showConfirm: fak
 import { request } from '../../core/request'
 import { useUserStore } from '../../core/user'
 import { showToast } from '../../platform/feedback'
-import { navigateTo } from '../../platform/page-stack'
+import { navigateTo } from '../../shell/page-stack'
 import MineScreen from './mine.vue'
 
 const ME = '/users/me'

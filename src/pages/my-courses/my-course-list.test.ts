@@ -10,7 +10,7 @@ const fakes = vi.hoisted(() => ({
 }))
 
 vi.mock('../../core/user', () => ({ useUserStore: () => fakes.user }))
-vi.mock('../../platform/page-stack', () => ({ navigateTo: fakes.navigateTo, redirectTo: fakes.redirectTo }))
+vi.mock('../../shell/page-stack', () => ({ navigateTo: fakes.navigateTo, redirectTo: fakes.redirectTo }))
 vi.mock('../../services/learning', () => ({ learningApi: { myCourses: fakes.myCourses } }))
 vi.mock('../../services/navigation', () => ({ openCourse: fakes.openCourse }))
 

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { formatDate } from '../../core/format'
 import { useUserStore } from '../../core/user'
-import { navigateTo, redirectTo } from '../../platform/page-stack'
+import { navigateTo, redirectTo } from '../../shell/page-stack'
 import { learningApi } from '../../services/learning'
 import { openCourse } from '../../services/navigation'
 import type { MyCourseEntry } from '../../services/records'

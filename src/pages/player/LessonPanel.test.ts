@@ -1,9 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Exercise } from '../../exercise/exercise'
-import { parseUrl } from '../../platform/page-stack/query'
-import { lessonExercise as exercise, SheetStub } from '../exercises/lesson-fixtures'
-import { decodeLessonTitle } from '../exercises/title'
+import { parseUrl } from '../../shell/page-stack/query'
+import { lessonExercise as exercise, SheetStub } from '../../features/exercises/lesson-fixtures'
+import { decodeLessonTitle } from '../../features/exercises/title'
 import LessonPanel from './LessonPanel.vue'
 
 const api = vi.hoisted(() => ({ exercises: vi.fn(), submitExercise: vi.fn(), resetExercises: vi.fn() }))
@@ -14,7 +14,7 @@ const navigateTo = vi.hoisted(() => vi.fn())
 vi.mock('../../services/learning', () => ({ learningApi: api }))
 vi.mock('../../platform/feedback', () => feedback)
 vi.mock('../../services/download', () => ({ exportLessonExercises }))
-vi.mock('../../platform/page-stack', () => ({ navigateTo }))
+vi.mock('../../shell/page-stack', () => ({ navigateTo }))
 
 async function mountPanel(
   items: Exercise[],

@@ -14,7 +14,7 @@ const stack = vi.hoisted(() => ({
 
 vi.mock('../../services/learning', () => ({ learningApi: api }))
 vi.mock('../../platform/feedback', () => ({ showToast: vi.fn() }))
-vi.mock('../../platform/page-stack', () => {
+vi.mock('../../shell/page-stack', () => {
   const hook = (name: string) => (cb: (query?: Record<string, string>) => void) => (stack.hooks[name] = cb)
   return {
     onLoad: hook('load'),

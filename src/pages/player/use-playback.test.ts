@@ -10,7 +10,7 @@ const video = vi.hoisted(() => ({ native: false, engine: null as unknown, suppor
 
 vi.mock('../../services/learning', () => ({ learningApi: api }))
 vi.mock('../../platform/feedback', () => ({ showToast: vi.fn() }))
-vi.mock('../../platform/page-stack', () => ({ setTitle: vi.fn() }))
+vi.mock('../../shell/page-stack', () => ({ setTitle: vi.fn() }))
 vi.mock('../../platform/timers', () => ({
   setTimer: (_ms: number, cb: () => void) => {
     const timer = { cb, cancelled: false }
@@ -29,7 +29,7 @@ vi.mock('../../platform/video', () => ({
 }))
 
 const { showToast } = await import('../../platform/feedback')
-const { setTitle } = await import('../../platform/page-stack')
+const { setTitle } = await import('../../shell/page-stack')
 
 /** A stand-in for the light hls.js build: records what the player asks of it. */
 class FakeHls {

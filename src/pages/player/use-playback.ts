@@ -1,7 +1,7 @@
 import { computed, nextTick, ref, shallowRef } from 'vue'
 import { showToast } from '../../platform/feedback'
 import { TransportError } from '../../platform/http'
-import { setTitle } from '../../platform/page-stack'
+import { setTitle } from '../../shell/page-stack'
 import { setTimer } from '../../platform/timers'
 import { canPlayHlsNatively, loadHlsEngine } from '../../platform/video'
 import { learningApi } from '../../services/learning'

@@ -3,13 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const fakes = vi.hoisted(() => ({ register: vi.fn() }))
 
-vi.mock('../../platform/page-stack', async () => (await import('../login/page-stack-fake')).pageStackFake)
+vi.mock('../../shell/page-stack', async () => (await import('../../test-fakes/page-stack-fake')).pageStackFake)
 vi.mock('../../platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('../../core/user', () => ({ useUserStore: () => ({ register: fakes.register }) }))
 
 import { showToast } from '../../platform/feedback'
-import { navigateBack, reLaunch } from '../../platform/page-stack'
-import { resetStack, stack } from '../login/page-stack-fake'
+import { navigateBack, reLaunch } from '../../shell/page-stack'
+import { resetStack, stack } from '../../test-fakes/page-stack-fake'
 import RegisterScreen from './register.vue'
 
 async function fillAndSubmit(name: string, phone: string, password: string) {

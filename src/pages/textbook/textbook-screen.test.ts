@@ -12,7 +12,7 @@ const fakes = vi.hoisted(() => ({
 
 vi.mock('../../core/user', () => ({ useUserStore: () => fakes.user }))
 vi.mock('../../platform/feedback', () => ({ showToast: fakes.showToast }))
-vi.mock('../../platform/page-stack', () => ({ setTitle: fakes.setTitle }))
+vi.mock('../../shell/page-stack', () => ({ setTitle: fakes.setTitle }))
 vi.mock('../../services/catalog', () => ({ catalogApi: { textbook: fakes.textbook } }))
 vi.mock('../../services/learning', () => ({ learningApi: { myCourses: fakes.myCourses } }))
 vi.mock('../../services/navigation', () => ({ openCourse: fakes.openCourse }))

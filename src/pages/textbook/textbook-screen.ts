@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { useUserStore } from '../../core/user'
 import { showToast } from '../../platform/feedback'
-import { setTitle } from '../../platform/page-stack'
+import { setTitle } from '../../shell/page-stack'
 import { catalogApi } from '../../services/catalog'
 import { learningApi } from '../../services/learning'
 import { openCourse } from '../../services/navigation'

@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import type { StackRoute } from '../page-stack'
+import type { StackRoute } from './page-stack'
 
 /** What the shell needs of a route to draw its screen. */
 export interface ShellRoute extends StackRoute {

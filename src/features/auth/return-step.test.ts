@@ -6,7 +6,7 @@ const nav = vi.hoisted(() => {
   return { calls, state }
 })
 
-vi.mock('../../platform/page-stack', () => ({
+vi.mock('../../shell/page-stack', () => ({
   getCurrentPages: () => Array.from({ length: nav.state.depth }, () => ({ route: 'pages/x/x', query: {} })),
   navigateBack: async ({ delta = 1, fail }: { delta?: number; fail?: () => unknown }) => {
     if (nav.state.backFails || nav.state.depth <= delta) {

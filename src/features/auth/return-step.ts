@@ -1,4 +1,4 @@
-import { getCurrentPages, navigateBack, reLaunch, redirectTo } from '../../platform/page-stack'
+import { getCurrentPages, navigateBack, reLaunch, redirectTo } from '../../shell/page-stack'
 
 export const HOME_URL = '/pages/index/index'
 export const LOGIN_URL = '/pages/login/login'

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { showToast } from '../../platform/feedback'
-import { onUnload } from '../../platform/page-stack'
+import { onUnload } from '../../shell/page-stack'
 import { setTimer } from '../../platform/timers'
 
 /** Time the success toast stays visible before the screen hands back to where the user came from. */
