@@ -63,7 +63,12 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
   resolve: {
-    alias: { '@': resolve(root, 'src') },
+    // Pinia's bundler build keeps its devtools' file-saver helper, which tree-shaking cannot drop (it runs
+    // at module load); the production browser build is the same code without any devtools. Tests keep the
+    // ordinary build for its development checks.
+    alias: process.env.VITEST
+      ? {}
+      : { pinia: resolve(root, 'node_modules/pinia/dist/pinia.esm-browser.prod.js') },
   },
   // Nothing here (Vant included) uses the Options API; dropping it saves ~1.5 KB on every screen.
   define: {
@@ -82,14 +87,12 @@ export default defineConfig({
     proxy: {
       '/api': backendOrigin,
       '/media': backendOrigin,
-      '/uploads': backendOrigin,
     },
   },
   preview: {
     proxy: {
       '/api': backendOrigin,
       '/media': backendOrigin,
-      '/uploads': backendOrigin,
     },
   },
 })

@@ -1,3 +1,4 @@
+import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installPageStack, startBrowserHistory } from './shell/page-stack'
@@ -10,6 +11,7 @@ async function start(): Promise<void> {
   await initSecureStorage()
   installPageStack(routes)
   const app = createApp(App)
+  app.use(createPinia())
   app.mount('#app')
   await startBrowserHistory(HOME_URL)
 }

@@ -273,16 +273,15 @@ describe('request', () => {
     expect(fake.navigateTo).toHaveBeenCalledTimes(2)
   })
 
-  it('forgets the token at once when the user store was not loaded yet, then signs out through it', async () => {
+  it('clears the token and the cached profile at once when no user store exists yet', async () => {
     signIn()
-    vi.resetModules()
-    const { request: requestWithoutStore } = await import('./request')
     fake.httpExchange.mockResolvedValue({ status: 401, data: { detail: '令牌无效' } })
 
-    await expect(requestWithoutStore({ url: '/users/me' })).rejects.toThrow('令牌无效')
+    await expect(request({ url: '/users/me' })).rejects.toThrow('令牌无效')
     expect(fake.secure.has('edu_token')).toBe(false)
+    expect(fake.plain.has('edu_user')).toBe(false)
     expect(fake.showToast).toHaveBeenCalledWith('登录已过期')
-    await vi.waitFor(() => expect(fake.plain.has('edu_user')).toBe(false))
+    expect(useUserStore().isLoggedIn).toBe(false)
   })
 
   it('sends Content-Type, then Authorization, then the caller headers, later names winning', async () => {

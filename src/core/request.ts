@@ -1,10 +1,10 @@
 import { showToast } from '../platform/feedback'
 import { httpExchange } from '../platform/http'
 import { getCurrentPages, navigateTo } from '../shell/page-stack'
-import { secureGet, secureRemove } from '../platform/secure-storage'
 import { setTimer } from '../platform/timers'
+import { screenPaths, screenUrl } from '../addresses'
 import { apiBaseUrl } from './config'
-import { TOKEN_KEY } from './storage-keys'
+import { endSession, sessionToken } from './session'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
 
@@ -24,19 +24,9 @@ export interface RequestOptions {
 export const FALLBACK_ERROR_TEXT = '请求失败，请稍后重试'
 export const NETWORK_ERROR_TEXT = '网络异常，请检查后端是否启动'
 export const SESSION_EXPIRED_TEXT = '登录已过期'
-const LOGIN_ROUTE = 'pages/login/login'
 const LOGIN_GUARD_RELEASE_MS = 800
 
-let signOutHandler: (() => void) | null = null
 let loginRedirectPending = false
-
-/**
- * The user store registers its sign-out here; request cannot import the store without an import cycle
- * (the store's sign-in calls go through request).
- */
-export function setSignOutHandler(handler: () => void): void {
-  signOutHandler = handler
-}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -70,38 +60,22 @@ function errorTextOf(body: unknown): string {
   return isRecord(body) && typeof body.detail === 'string' ? body.detail : FALLBACK_ERROR_TEXT
 }
 
-function signOut(): void {
-  try {
-    if (signOutHandler) return signOutHandler()
-  } catch {
-    // Fall through: at least the credential goes.
-  }
-  // The first screen does without the store, so it may not be loaded yet: forget the credential at once,
-  // then sign out through the store once it has loaded, so that the cached profile goes too. Should the
-  // store stay out of reach, only the token is removed.
-  secureRemove(TOKEN_KEY)
-  import('./user').then(
-    ({ useUserStore }) => useUserStore().logout(),
-    () => {},
-  )
-}
-
 function openLoginOnce(): void {
   if (loginRedirectPending) return
   const pages = getCurrentPages()
-  if (pages[pages.length - 1]?.route === LOGIN_ROUTE) return
+  if (pages[pages.length - 1]?.route === screenPaths.login) return
   loginRedirectPending = true
   const release = () => {
     setTimer(LOGIN_GUARD_RELEASE_MS, () => {
       loginRedirectPending = false
     })
   }
-  navigateTo(`/${LOGIN_ROUTE}`).then(release, release)
+  navigateTo(screenUrl('login')).then(release, release)
 }
 
 /** The one way to call the backend: token, query cleaning, error text, toasts and sign-in expiry. */
 export async function request<T = unknown>(options: RequestOptions): Promise<T> {
-  const token = secureGet(TOKEN_KEY)
+  const token = sessionToken()
   const method = options.method ?? 'GET'
   const headers = mergeHeaders(
     { 'Content-Type': 'application/json' },
@@ -129,7 +103,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<T> 
 
   const text = errorTextOf(data)
   if (status === 401 && token !== '' && !options.url.startsWith('/auth/')) {
-    signOut()
+    endSession()
     showToast(SESSION_EXPIRED_TEXT)
     openLoginOnce()
   } else if (!options.silent) {

@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { authApi, storedToken, useUserStore, type UserProfile } from './user'
+import { endSession, sessionToken } from './session'
+import { authApi, useUserStore, type UserProfile } from './user'
 
 const fake = vi.hoisted(() => ({
   secure: new Map<string, string>(),
@@ -66,13 +67,13 @@ describe('user store state', () => {
     expect(store.isLoggedIn).toBe(true)
   })
 
-  it('works without a Pinia installed by the app, as one shared instance', () => {
-    setActivePinia(undefined)
+  it('follows a session ended outside the store, and each store of the app sees the same state', () => {
     fake.secure.set('edu_token', 'tok-1')
     const store = useUserStore()
-    store.logout()
+    endSession()
+    expect(store.isLoggedIn).toBe(false)
+    expect(store.profile).toBeNull()
     expect(useUserStore()).toBe(store)
-    expect(useUserStore().isLoggedIn).toBe(false)
   })
 
   it('is signed in with a stored token but no stored profile', () => {
@@ -96,7 +97,7 @@ describe('user store state', () => {
     expect(store.isLoggedIn).toBe(false)
     expect(store.profile).toBeNull()
     expect([...fake.secure.keys(), ...fake.plain.keys()]).toEqual([])
-    expect(storedToken()).toBe('')
+    expect(sessionToken()).toBe('')
   })
 
   it('restore follows storage changed behind its back', () => {

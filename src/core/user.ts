@@ -1,11 +1,10 @@
-import { createPinia, defineStore, getActivePinia, setActivePinia } from 'pinia'
-import { computed, ref } from 'vue'
+import { defineStore } from 'pinia'
+import { computed, onScopeDispose, ref } from 'vue'
 import { requestLoginCode } from '../platform/sign-in-provider'
-import { secureGet, secureRemove, secureSet } from '../platform/secure-storage'
-import { getItem, removeItem, setItem } from '../platform/storage'
+import { getItem, setItem } from '../platform/storage'
 import { authApi, type AuthResponse, type UserProfile } from './auth-api'
-import { setSignOutHandler } from './request'
-import { TOKEN_KEY, USER_KEY } from './storage-keys'
+import { endSession, onSessionEnd, saveSessionToken, sessionToken } from './session'
+import { USER_KEY } from './storage-keys'
 
 export { authApi } from './auth-api'
 export type {
@@ -17,11 +16,6 @@ export type {
 } from './auth-api'
 
 const NO_WECHAT_CODE_TEXT = '未获取到微信登录 code'
-
-/** The stored access token, or the empty text; for callers that must not touch the store. */
-export function storedToken(): string {
-  return secureGet(TOKEN_KEY)
-}
 
 function storedProfile(): UserProfile | null {
   const value = getItem<UserProfile>(USER_KEY)
@@ -35,22 +29,22 @@ function displayNameOf(profile: UserProfile | null): string {
   return '未登录'
 }
 
-const defineUserStore = defineStore('user', () => {
-  const token = ref(storedToken())
+export const useUserStore = defineStore('user', () => {
+  const token = ref(sessionToken())
   const profile = ref<UserProfile | null>(storedProfile())
 
   const isLoggedIn = computed(() => token.value !== '')
   const displayName = computed(() => displayNameOf(profile.value))
 
   function restore(): void {
-    token.value = storedToken()
+    token.value = sessionToken()
     profile.value = storedProfile()
   }
 
   function setAuth(newToken: string, newProfile: UserProfile): void {
     token.value = newToken
     profile.value = newProfile
-    secureSet(TOKEN_KEY, newToken)
+    saveSessionToken(newToken)
     setItem(USER_KEY, newProfile)
   }
 
@@ -89,12 +83,17 @@ const defineUserStore = defineStore('user', () => {
     }
   }
 
+  /** Ends the session; the listener below clears this store, as it does for an expiry seen by request. */
   function logout(): void {
-    token.value = ''
-    profile.value = null
-    secureRemove(TOKEN_KEY)
-    removeItem(USER_KEY)
+    endSession()
   }
+
+  onScopeDispose(
+    onSessionEnd(() => {
+      token.value = ''
+      profile.value = null
+    }),
+  )
 
   return {
     token,
@@ -110,15 +109,3 @@ const defineUserStore = defineStore('user', () => {
     logout,
   }
 })
-
-/**
- * The one shared store. Pinia arrives with it rather than with the app's first screen, so the store
- * makes the instance it lives in when the app installed none (a test may set its own first).
- */
-export function useUserStore(): ReturnType<typeof defineUserStore> {
-  if (!getActivePinia()) setActivePinia(createPinia())
-  return defineUserStore()
-}
-
-// An expired sign-in seen by request signs out through the store, so every screen follows at once.
-setSignOutHandler(() => useUserStore().logout())

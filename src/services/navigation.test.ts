@@ -10,7 +10,7 @@ const fakes = vi.hoisted(() => ({
   showToast: vi.fn(),
 }))
 
-vi.mock('../core/user', () => ({ storedToken: () => fakes.token }))
+vi.mock('../core/session', () => ({ sessionToken: () => fakes.token }))
 vi.mock('../platform/feedback', () => ({ showToast: fakes.showToast }))
 vi.mock('../shell/page-stack', () => ({ navigateTo: fakes.navigateTo }))
 vi.mock('./learning', () => ({ learningApi: { myCourses: fakes.myCourses } }))

@@ -1,4 +1,5 @@
-import { storedToken } from '../core/user'
+import { screenUrl } from '../addresses'
+import { sessionToken } from '../core/session'
 import { showToast } from '../platform/feedback'
 import { navigateTo } from '../shell/page-stack'
 import { catalogApi } from './catalog'
@@ -37,7 +38,7 @@ export async function openCourse(courseId: number, lastLessonId?: number | null)
   opening = true
   try {
     let candidate = lastLessonId
-    if (candidate === undefined && storedToken()) candidate = await lookUpLastLesson(courseId)
+    if (candidate === undefined && sessionToken()) candidate = await lookUpLastLesson(courseId)
     if (candidate) {
       await openPlayer(candidate)
       return
@@ -59,7 +60,7 @@ export async function openCourse(courseId: number, lastLessonId?: number | null)
 
 async function openPlayer(lessonId: number): Promise<void> {
   try {
-    await navigateTo(`/pages/player/player?lessonId=${lessonId}`)
+    await navigateTo(screenUrl('player', { lessonId }))
   } catch {
     // A failed push leaves the student where they were; there is nothing more to say.
   }

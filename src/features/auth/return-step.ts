@@ -1,8 +1,7 @@
+import { screenUrl } from '../../addresses'
 import { getCurrentPages, navigateBack, reLaunch, redirectTo } from '../../shell/page-stack'
 
-export const HOME_URL = '/pages/index/index'
-export const LOGIN_URL = '/pages/login/login'
-export const REGISTER_URL = '/pages/register/register'
+const HOME_URL = screenUrl('home')
 
 /** After signing in (or from the login screen's back arrow): the screen below, else home. */
 export function returnFromLogin(): Promise<void> {
@@ -18,5 +17,5 @@ export function returnFromRegister(): Promise<void> {
 
 /** "Back to sign-in" from the register screen: the screen below, or the login screen in its place. */
 export function backToLogin(): Promise<void> {
-  return navigateBack({ delta: 1, fail: () => redirectTo(LOGIN_URL) })
+  return navigateBack({ delta: 1, fail: () => redirectTo(screenUrl('login')) })
 }

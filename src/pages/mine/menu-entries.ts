@@ -1,9 +1,11 @@
+import type { ScreenName } from '../../addresses'
+
 /** The mine screen's menu: two groups, some entries for student accounts only. */
 
 export interface MenuEntry {
   label: string
   icon: string
-  url: string
+  screen: ScreenName
   /** Shows the unread notifications badge. */
   unreadBadge?: boolean
 }
@@ -11,33 +13,33 @@ export interface MenuEntry {
 const COURSES: MenuEntry = {
   label: '我的课程',
   icon: '/static/icons/book.png',
-  url: '/pages/my-courses/my-courses',
+  screen: 'myCourses',
 }
 const PRACTICE: MenuEntry = {
   label: '随机练习',
   icon: '/static/icons/target.png',
-  url: '/pages/practice/practice',
+  screen: 'practice',
 }
 const PAPERS: MenuEntry = {
   label: '我的试卷',
   icon: '/static/icons/document.png',
-  url: '/pages/papers/papers',
+  screen: 'papers',
 }
 const NOTIFICATIONS: MenuEntry = {
   label: '消息通知',
   icon: '/static/icons/bell.png',
-  url: '/pages/notifications/notifications',
+  screen: 'notifications',
   unreadBadge: true,
 }
 const NAME_CHANGE: MenuEntry = {
   label: '修改姓名',
   icon: '/static/icons/user.png',
-  url: '/pages/name-change/name-change',
+  screen: 'nameChange',
 }
 const SETTINGS: MenuEntry = {
   label: '设置',
   icon: '/static/icons/sliders.png',
-  url: '/pages/settings/settings',
+  screen: 'settings',
 }
 
 export function menuGroups(student: boolean): MenuEntry[][] {

@@ -1,3 +1,4 @@
+import { screenUrl } from '../../addresses'
 import { ref } from 'vue'
 import { formatDate } from '../../core/format'
 import { useUserStore } from '../../core/user'
@@ -30,7 +31,7 @@ export function useMyCourseList() {
 
   async function show(): Promise<void> {
     if (!user.isLoggedIn) {
-      await redirectTo('/pages/login/login').catch(() => {})
+      await redirectTo(screenUrl('login')).catch(() => {})
       return
     }
     loading.value = true
@@ -46,7 +47,7 @@ export function useMyCourseList() {
 
   function continueCourse(entry: MyCourseEntry): void {
     if (entry.last_lesson_id)
-      navigateTo(`/pages/player/player?lessonId=${entry.last_lesson_id}`).catch(() => {})
+      navigateTo(screenUrl('player', { lessonId: entry.last_lesson_id })).catch(() => {})
     else openCourse(entry.course.id)
   }
 

@@ -1,0 +1,33 @@
+import { secureGet, secureRemove, secureSet } from '../platform/secure-storage'
+import { removeItem } from '../platform/storage'
+import { TOKEN_KEY, USER_KEY } from './storage-keys'
+
+// The sign-in session at its lowest level: the stored token and the signal that it ended. `request` and
+// the user store both build on this, so neither needs the other.
+
+const endListeners = new Set<() => void>()
+
+/** The stored access token, or the empty text. */
+export function sessionToken(): string {
+  return secureGet(TOKEN_KEY)
+}
+
+export function saveSessionToken(token: string): void {
+  secureSet(TOKEN_KEY, token)
+}
+
+/**
+ * Forgets the credential and the cached profile, then tells every listener. Works before any store has
+ * been created: whatever is created later reads the cleared storage.
+ */
+export function endSession(): void {
+  secureRemove(TOKEN_KEY)
+  removeItem(USER_KEY)
+  for (const listener of [...endListeners]) listener()
+}
+
+/** Calls `listener` after each `endSession`; returns the unsubscribe function. */
+export function onSessionEnd(listener: () => void): () => void {
+  endListeners.add(listener)
+  return () => endListeners.delete(listener)
+}
