@@ -5,6 +5,13 @@ import { existsSync, statSync } from 'node:fs'
 
 const run = (cmd) => execSync(cmd, { stdio: 'inherit' })
 
+// The pinned packages are chosen to run on Node.js 20.19; older ones fail later in obscure ways.
+const [major, minor] = process.versions.node.split('.').map(Number)
+if (major < 20 || (major === 20 && minor < 19)) {
+  console.error(`Orvane needs Node.js 20.19 or newer; this is Node.js ${process.versions.node}.`)
+  process.exit(1)
+}
+
 const marker = 'node_modules/.package-lock.json'
 const lock = 'package-lock.json'
 if (!existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000)) {

@@ -4,7 +4,9 @@ import { getCurrentPages, navigateTo } from '../shell/page-stack'
 import { setTimer } from '../platform/timers'
 import { screenPaths, screenUrl } from '../addresses'
 import { apiBaseUrl } from './config'
-import { endSession, sessionToken } from './session'
+import { errorDetail } from './error-detail'
+import { authorizationHeader, endSession, sessionToken } from './session'
+import { isRecord } from '../lib/values'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
 
@@ -27,10 +29,6 @@ export const SESSION_EXPIRED_TEXT = '登录已过期'
 const LOGIN_GUARD_RELEASE_MS = 800
 
 let loginRedirectPending = false
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** Drops absent, null and empty-text fields of a query record; 0 and false are real values. */
 function cleanQuery(data: unknown): unknown {
@@ -56,10 +54,6 @@ function mergeHeaders(...sources: Record<string, string>[]): Record<string, stri
   return merged
 }
 
-function errorTextOf(body: unknown): string {
-  return isRecord(body) && typeof body.detail === 'string' ? body.detail : FALLBACK_ERROR_TEXT
-}
-
 function openLoginOnce(): void {
   if (loginRedirectPending) return
   const pages = getCurrentPages()
@@ -79,7 +73,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<T> 
   const method = options.method ?? 'GET'
   const headers = mergeHeaders(
     { 'Content-Type': 'application/json' },
-    token ? { Authorization: `Bearer ${token}` } : {},
+    authorizationHeader(token),
     options.header ?? {},
   )
   const payload = method === 'GET' ? { query: cleanQuery(options.data) } : { body: options.data }
@@ -101,7 +95,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<T> 
   const { status, data } = response
   if (status >= 200 && status < 300) return data as T
 
-  const text = errorTextOf(data)
+  const text = errorDetail(data) ?? FALLBACK_ERROR_TEXT
   if (status === 401 && token !== '' && !options.url.startsWith('/auth/')) {
     endSession()
     showToast(SESSION_EXPIRED_TEXT)

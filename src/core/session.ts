@@ -26,6 +26,11 @@ export function endSession(): void {
   for (const listener of [...endListeners]) listener()
 }
 
+/** The bearer header of a token; none without one. */
+export function authorizationHeader(token = sessionToken()): Record<string, string> {
+  return token ? { Authorization: `Bearer ${token}` } : {}
+}
+
 /** Calls `listener` after each `endSession`; returns the unsubscribe function. */
 export function onSessionEnd(listener: () => void): () => void {
   endListeners.add(listener)

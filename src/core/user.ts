@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { computed, onScopeDispose, ref } from 'vue'
+import { isRecord } from '../lib/values'
 import { requestLoginCode } from '../platform/sign-in-provider'
 import { getItem, setItem } from '../platform/storage'
 import { authApi, type AuthResponse, type UserProfile } from './auth-api'
@@ -19,7 +20,7 @@ const NO_WECHAT_CODE_TEXT = '未获取到微信登录 code'
 
 function storedProfile(): UserProfile | null {
   const value = getItem<UserProfile>(USER_KEY)
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : null
+  return isRecord(value) ? value : null
 }
 
 /** The nickname, else "学员" and the phone's last four characters, else "未登录". */

@@ -1,3 +1,5 @@
+import { isRecord } from '../lib/values'
+
 /** The HTTP exchange under the API client and the file downloads: fetch with a timeout. */
 
 export interface HttpExchangeOptions {
@@ -43,10 +45,6 @@ const EXCHANGE_TIMEOUT_MS = 20_000
 const DOWNLOAD_TIMEOUT_MS = 60_000
 const TIMEOUT_TEXT = '网络请求超时'
 const NO_CONNECTION_TEXT = '网络连接失败'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function queryValue(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value)

@@ -1,3 +1,5 @@
+import { toBase64 } from '../lib/values'
+
 /**
  * The protected area for the access token. Values are kept encrypted at rest (AES-GCM with a
  * non-extractable key that lives in IndexedDB) and decrypted once at start-up into an in-memory mirror,
@@ -28,12 +30,6 @@ export interface SecureStorage {
 
 const SEALED_KEY = 'orvane.secure'
 const IV_BYTES = 12
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = ''
-  for (const byte of bytes) binary += String.fromCharCode(byte)
-  return btoa(binary)
-}
 
 function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   const binary = atob(text)

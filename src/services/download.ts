@@ -1,9 +1,10 @@
 import { apiBaseUrl } from '../core/config'
-import { TOKEN_KEY } from '../core/storage-keys'
+import { errorDetail } from '../core/error-detail'
+import { authorizationHeader } from '../core/session'
+import { toBase64 } from '../lib/values'
 import { hideLoading, showLoading } from '../platform/feedback'
 import { browserDownload, nativeFileService } from '../platform/file-delivery'
 import { downloadBytes } from '../platform/http'
-import { secureGet } from '../platform/secure-storage'
 import type { ExercisePhase, SourceType } from './records'
 
 export type ExportFormat = 'pdf' | 'docx'
@@ -42,29 +43,17 @@ function exportQuery(format: ExportFormat, optional: [string, string | undefined
 
 function refusalText(bytes: Uint8Array): string {
   try {
-    const body: unknown = JSON.parse(new TextDecoder().decode(bytes))
-    if (typeof body === 'object' && body !== null && 'detail' in body && typeof body.detail === 'string') {
-      return body.detail
-    }
+    const detail = errorDetail(JSON.parse(new TextDecoder().decode(bytes)))
+    if (detail !== undefined) return detail
   } catch {
     // Not JSON (an HTML error page, an empty body): the general text below.
   }
   return DOWNLOAD_FAILED_TEXT
 }
 
-function toBase64(bytes: Uint8Array): string {
-  // In slices: spreading a whole file into fromCharCode would overflow the call stack.
-  let binary = ''
-  for (let start = 0; start < bytes.length; start += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000))
-  }
-  return btoa(binary)
-}
-
 async function deliver(url: string, filename: string, format: ExportFormat): Promise<void> {
-  const token = secureGet(TOKEN_KEY)
   // Unlike request, a 401 here is a plain refusal: the download never signs the user out.
-  const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {}
+  const headers = authorizationHeader()
   showLoading(PREPARING_TEXT)
   try {
     const { status, bytes } = await downloadBytes({ url, headers })
