@@ -41,14 +41,19 @@ async function waitUntilUp(origin: string, child: ChildProcess, log: () => strin
   throw new Error(`demo backend did not start:\n${log()}`)
 }
 
-export const test = base.extend<{ backend: BackendServer }, { backendServer: BackendServer }>({
+export const test = base.extend<
+  { backend: BackendServer },
+  { backendServer: BackendServer; backendEnv: Record<string, string> }
+>({
+  // Extra settings of the demo backend, e.g. a short sign-in lifetime; a file that sets them with
+  // `test.use` gets workers and backends of its own.
+  backendEnv: [{}, { scope: 'worker', option: true }],
   backendServer: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({ backendEnv }, use) => {
       const dir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'))
       const dbPath = join(dir, 'orvane.db')
       const port = await freePort()
-      const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', ORVANE_DB: dbPath }
+      const env = { ...process.env, ...backendEnv, PORT: String(port), HOST: '127.0.0.1', ORVANE_DB: dbPath }
       let output = ''
       const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], { env })
       child.stdout?.on('data', (d) => (output += d))
@@ -74,6 +79,21 @@ export const test = base.extend<{ backend: BackendServer }, { backendServer: Bac
 })
 
 export { expect }
+
+/** The seeded demo student (the backend's defaults). */
+export const DEMO_STUDENT = { phone: '13800000000', password: 'demo123456' }
+
+/**
+ * Signs in through the login screen, opened fresh, and waits for the home screen it returns to. Other
+ * accounts pass their own phone and password.
+ */
+export async function signIn(page: Page, account = DEMO_STUDENT): Promise<void> {
+  await page.goto('/#/pages/login/login')
+  await page.getByLabel('手机号').fill(account.phone)
+  await page.getByLabel('密码').fill(account.password)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index/)
+}
 
 /** Fails on any serious or critical accessibility finding of the current screen. */
 export async function expectAccessible(page: Page): Promise<void> {
