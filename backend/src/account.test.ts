@@ -115,11 +115,55 @@ describe('name change', () => {
   })
 
   it.each([
+    [
+      'waiting for review',
+      [],
+      { status: 'pending', reviewed_at: null, teacher_name: null, review_note: null },
+    ],
+    [
+      'approved without a note',
+      ['--approve'],
+      { status: 'approved', teacher_name: '王老师', review_note: null },
+    ],
+    [
+      'rejected with an empty note',
+      ['--reject', '--note', ''],
+      { status: 'rejected', teacher_name: '王老师', review_note: '' },
+    ],
+  ])('a request %s answers the reviewer and the note only as given', async (_case, review, expected) => {
+    const t = await startApp()
+    const token = await t.login()
+    const asked = await t.call('POST', '/users/me/name-change', { token, body: { new_name: '林晓鸣' } })
+    expect(asked.body).toMatchObject({ status: 'pending', teacher_name: null, review_note: null })
+    if (review.length > 0) cli(t, 'review-name-change', '--phone', DEMO.account, ...review)
+    expect((await t.call('GET', '/users/me/name-change', { token })).body).toMatchObject(expected)
+  })
+
+  it.each([
     [['review-name-change', '--phone', DEMO.account, '--approve'], '没有待审核'],
     [['review-name-change', '--phone', DEMO.account], '--approve 或 --reject'],
     [['assign-course', '--phone', DEMO.account, '--course', 'x'], '正整数'],
     [['assign-paper', '--phone', '13000000000', '--paper', '1'], '没有手机号'],
     [['create-teacher', '--phone', '139', '--password', 'secret1', '--name', '陈老师'], '11 位'],
+    [['seed-big-book', '--phone', DEMO.account, '--password', 'secret1', '--name', '小错'], '已被注册'],
+    [
+      ['seed-big-book', '--phone', '13700000101', '--password', 'secret1', '--name', '小错', '--count', '0'],
+      '正整数',
+    ],
+    [
+      [
+        'seed-big-book',
+        '--phone',
+        '13700000101',
+        '--password',
+        'secret1',
+        '--name',
+        '小错',
+        '--count',
+        '1001',
+      ],
+      '1 到 1000',
+    ],
     [['launch'], '未知命令'],
   ])('the CLI refuses %j with a clear message', async (argv, message) => {
     const t = await startApp()
@@ -146,6 +190,63 @@ describe('name change', () => {
   })
 })
 
+describe('a big wrong-question book', () => {
+  it('seeds a second student with more than a page of entries of every type, formulas and pictures', async () => {
+    const t = await startApp()
+    const phone = '13700000100'
+    expect(
+      cli(t, 'seed-big-book', '--phone', phone, '--password', 'secret1', '--name', '错题达人'),
+    ).toContain('130 道错题')
+    const token = await t.login(phone, 'secret1')
+    const page = (await t.call('GET', '/my/wrong-questions?page=1&page_size=100', { token })).body
+    expect([page.items.length, page.total]).toEqual([100, 130])
+    const entries: {
+      type: string
+      question: string
+      question_images: string[]
+      my_answer_text: string
+      correct_answer_text: string
+      mastered_at: string | null
+    }[] = page.items
+    expect(new Set(entries.map((e) => e.type)).size).toBe(6)
+    expect(entries.every((e) => e.question.includes('data-w-e-type="formula"'))).toBe(true)
+    expect(entries.filter((e) => e.question_images.length > 0)).toHaveLength(50)
+    expect(entries.filter((e) => e.mastered_at !== null)).toHaveLength(10)
+    // Every recorded answer is a wrong one.
+    expect(entries.filter((e) => e.my_answer_text === e.correct_answer_text)).toEqual([])
+    const [newest] = (await t.call('GET', '/my/wrong-questions?question_type=single_choice', { token })).body
+      .items
+    const right = 'ABCD'.indexOf(newest.correct_answer_text)
+    const practised = await t.call('POST', '/my/wrong-questions/practice', {
+      token,
+      body: { source_type: newest.source_type, source_id: newest.source_id, answer: { index: right } },
+    })
+    expect(practised.body.is_correct).toBe(true)
+    expect((await t.call('GET', '/my/practice/questions', { token })).body.total).toBe(130)
+    // The demo student's book is untouched.
+    const demo = await t.login()
+    expect((await t.call('GET', '/my/wrong-questions', { token: demo })).body.total).toBe(10)
+  })
+
+  it('takes a count', async () => {
+    const t = await startApp()
+    cli(
+      t,
+      'seed-big-book',
+      '--phone',
+      '13700000102',
+      '--password',
+      'secret1',
+      '--name',
+      '小测',
+      '--count',
+      '5',
+    )
+    const token = await t.login('13700000102', 'secret1')
+    expect((await t.call('GET', '/my/wrong-questions', { token })).body.total).toBe(5)
+  })
+})
+
 describe('papers', () => {
   it('lists the three windows and shows a paper with its questions', async () => {
     const t = await startApp()
@@ -160,6 +261,7 @@ describe('papers', () => {
         [false, false],
         [true, false],
         [true, true],
+        [false, true],
       ]),
     )
     const detail = (await t.call('GET', '/my/papers/1', { token })).body
@@ -174,13 +276,34 @@ describe('papers', () => {
     expect(sections).toEqual(['', '', '附加题', ''])
   })
 
+  it('shows a question without a type, an attachment without an address and a paper without questions', async () => {
+    const t = await startApp()
+    const token = await t.login()
+    const weekly = (await t.call('GET', '/my/papers/4', { token })).body
+    expect(weekly).toMatchObject({ available_from: null, available_until: expect.any(String) })
+    expect(weekly.questions[0].attachments).toEqual([{ url: '' }, { url: '/media/pictures/vt-graph.png' }])
+    expect(weekly.questions.map((q: { question_type: string | null }) => q.question_type)).toEqual([
+      'single_choice',
+      null,
+      'drawing',
+    ])
+    expect((await t.call('GET', '/my/papers/5', { token })).body).toMatchObject({
+      question_count: 0,
+      questions: [],
+      exam_type: '',
+      topic: '',
+    })
+  })
+
   it('refuses a paper that is not assigned, or outside its window', async () => {
     const t = await startApp()
     const other = await t.register('13700000004')
     expect((await t.call('GET', '/my/papers/1', { token: other })).status).toBe(404)
     t.advance(30 * 24 * 3600)
     const token = await t.login()
-    const late = await t.call('GET', '/my/papers/3', { token })
-    expect(late).toEqual({ status: 403, body: { detail: '试卷已过开放时间' } })
+    for (const paper of [3, 4]) {
+      const late = await t.call('GET', `/my/papers/${paper}`, { token })
+      expect(late).toEqual({ status: 403, body: { detail: '试卷已过开放时间' } })
+    }
   })
 })

@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util'
+import { BIG_BOOK_COUNT } from './big-book'
 import type { AppContext } from './context'
 import {
   assignCourse,
@@ -8,6 +9,7 @@ import {
   notify,
   resetDemoCommand,
   reviewNameChangeCommand,
+  seedBigBookCommand,
 } from './teacher'
 
 const USAGE = `用法：npm run backend -- <命令> [选项]
@@ -16,6 +18,7 @@ const USAGE = `用法：npm run backend -- <命令> [选项]
   notify --phone P --title T [--body B]
   assign-course --phone P --course ID
   assign-paper --phone P --paper ID [--from 时间] [--until 时间]
+  seed-big-book --phone P --password W --name N [--count N]
   reset-demo`
 
 type Values = Record<string, string | boolean | undefined>
@@ -57,6 +60,7 @@ export function runCommand(ctx: AppContext, argv: string[]): string {
         paper: { type: 'string' },
         from: { type: 'string' },
         until: { type: 'string' },
+        count: { type: 'string' },
       },
     }).values
   } catch (error) {
@@ -94,6 +98,13 @@ export function runCommand(ctx: AppContext, argv: string[]): string {
         paperId: id(values, 'paper'),
         from: optional(values, 'from'),
         until: optional(values, 'until'),
+      })
+    case 'seed-big-book':
+      return seedBigBookCommand(ctx, {
+        phone: required(values, 'phone'),
+        password: required(values, 'password'),
+        name: required(values, 'name'),
+        count: values.count === undefined ? BIG_BOOK_COUNT : id(values, 'count'),
       })
     case 'reset-demo':
       return resetDemoCommand(ctx)

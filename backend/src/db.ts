@@ -208,17 +208,44 @@ CREATE TABLE paper_assignments (
 );
 `
 
+/** Imported papers do not always name a question's type: the column takes null (SQLite rebuilds the table). */
+const PAPER_QUESTION_TYPE_OPTIONAL = `
+CREATE TABLE paper_questions_v2 (
+  id INTEGER PRIMARY KEY,
+  paper_id INTEGER NOT NULL REFERENCES papers(id) ON DELETE CASCADE,
+  seq INTEGER NOT NULL,
+  section TEXT NOT NULL DEFAULT '',
+  source_number,
+  question_type TEXT,
+  stem TEXT NOT NULL,
+  attachments TEXT NOT NULL DEFAULT '[]',
+  options TEXT NOT NULL DEFAULT '[]',
+  answer TEXT NOT NULL DEFAULT '',
+  explanation TEXT NOT NULL DEFAULT ''
+);
+INSERT INTO paper_questions_v2 (id, paper_id, seq, section, source_number, question_type, stem, attachments, options,
+    answer, explanation)
+  SELECT id, paper_id, seq, section, source_number, question_type, stem, attachments, options, answer, explanation
+  FROM paper_questions;
+DROP TABLE paper_questions;
+ALTER TABLE paper_questions_v2 RENAME TO paper_questions;
+`
+
 /** Applied in order; the database's user_version is the number of migrations it has seen. */
-const MIGRATIONS: ((db: Db) => void)[] = [(db) => db.exec(SCHEMA_V1)]
+const MIGRATIONS: ((db: Db) => void)[] = [
+  (db) => db.exec(SCHEMA_V1),
+  (db) => db.exec(PAPER_QUESTION_TYPE_OPTIONAL),
+]
 
 export const SCHEMA_VERSION = MIGRATIONS.length
 
-export function migrate(db: Db): void {
+/** Brings the database up to `target` (the current version unless told), one migration at a time. */
+export function migrate(db: Db, target = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number
   if (current > MIGRATIONS.length) {
     throw new Error(`数据库版本 ${current} 比程序支持的版本 ${MIGRATIONS.length} 更新，请升级程序`)
   }
-  for (let version = current; version < MIGRATIONS.length; version++) {
+  for (let version = current; version < Math.min(target, MIGRATIONS.length); version++) {
     db.transaction(() => {
       MIGRATIONS[version](db)
       db.pragma(`user_version = ${version + 1}`)

@@ -17,6 +17,7 @@ interface NameChangeRow {
 
 const SELECT = `SELECT n.*, t.nickname AS teacher_name FROM name_changes n LEFT JOIN users t ON t.id = n.teacher_id`
 
+/** Until a review, the teacher and the note are absent (null); a note the reviewer gave stays as given. */
 function record(row: NameChangeRow) {
   return {
     id: row.id,
@@ -25,8 +26,8 @@ function record(row: NameChangeRow) {
     new_name: row.new_name,
     created_at: row.created_at,
     reviewed_at: row.reviewed_at,
-    teacher_name: row.teacher_name ?? '',
-    review_note: row.review_note ?? '',
+    teacher_name: row.teacher_name,
+    review_note: row.review_note,
   }
 }
 

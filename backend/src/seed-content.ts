@@ -32,7 +32,7 @@ export const MEDIA = {
   explain: '/media/videos/explain-short.mp4',
 }
 
-export type VideoKey = 'particle' | 'incline'
+export type VideoKey = 'particle' | 'incline' | 'newton'
 
 export const EXPLANATION_VIDEOS: Record<
   VideoKey,
@@ -40,6 +40,7 @@ export const EXPLANATION_VIDEOS: Record<
 > = {
   particle: { title: '质点概念讲解', url: MEDIA.explain, media_type: 'mp4', duration_seconds: 8 },
   incline: { title: '斜面上物块的受力分析', url: MEDIA.hls, media_type: 'hls', duration_seconds: 20 },
+  newton: { title: '牛顿第二定律解题思路', url: MEDIA.explain, media_type: 'mp4', duration_seconds: 8 },
 }
 
 export interface QuestionSeed {
@@ -737,6 +738,42 @@ export const QUESTION_BANK: BankSeed[] = [
       ),
     },
     explanation: p('先做受力分析求加速度，再用运动学公式求速度。'),
+    video: 'newton',
+  },
+  {
+    sourceLabel: '题库 · 第四章单元练习',
+    type: 'short_answer',
+    question: p('用牛顿第二定律 ', f('F=ma'), ' 说明：为什么同样的推力下，装满货物的小车比空车启动得慢？'),
+    config: { max_length: 300 },
+    key: {
+      reference: p(
+        '由 ',
+        f('a=\\dfrac{F}{m}'),
+        ' 可知，推力相同时质量越大，加速度越小，速度增加得越慢，所以装满货物的小车启动得慢。',
+      ),
+      keywords: ['质量', '加速度'],
+    },
+    explanation: p('答题要点：推力相同，质量大则加速度小。'),
+  },
+  // A type the client has no widget for: it is answered in a text box and recorded without a verdict.
+  {
+    sourceLabel: '题库 · 受力分析作图专项',
+    type: 'drawing',
+    question: p('【作图】如图所示，物块静止在斜面上，请画出物块的受力示意图。'),
+    images: [PICTURES.incline],
+    key: {
+      reference: p(
+        '重力 ',
+        f('G'),
+        ' 竖直向下，支持力 ',
+        f('N'),
+        ' 垂直斜面向上，静摩擦力 ',
+        f('f'),
+        ' 沿斜面向上。',
+      ),
+    },
+    // The worked drawing alone, without a written explanation.
+    explanationImages: [PICTURES.explainIncline],
   },
 ]
 
@@ -749,7 +786,7 @@ export interface PaperSeed {
   questions: {
     section: string
     source_number: number | string | null
-    question_type: string
+    question_type: string | null
     stem: string
     attachments?: string[]
     options?: string[]
@@ -934,6 +971,53 @@ export const PAPERS: PaperSeed[] = [
       },
     ],
   },
+  {
+    title: '第二章 匀变速直线运动 周测',
+    exam_type: '周测',
+    grade_term: '高一上',
+    difficulty: '基础',
+    topic: '匀变速直线运动',
+    questions: [
+      {
+        section: '一、选择题',
+        source_number: 1,
+        question_type: 'single_choice',
+        stem: p('某物体的 ', f('v\\text{-}t'), ' 图像如图所示，物体的加速度大小为（　　）'),
+        // The first picture of the import was lost: its address is empty.
+        attachments: ['', PICTURES.vtGraph],
+        options: [
+          p(f('0.8\\,\\mathrm{m/s^2}')),
+          p(f('1.2\\,\\mathrm{m/s^2}')),
+          p(f('1.6\\,\\mathrm{m/s^2}')),
+        ],
+        answer: p('B'),
+        explanation: p(f('a=\\dfrac{8-2}{5}\\,\\mathrm{m/s^2}=1.2\\,\\mathrm{m/s^2}')),
+      },
+      {
+        section: '二、阅读材料',
+        source_number: null,
+        question_type: null,
+        stem: p(
+          '阅读材料：伽利略让铜球沿阻力很小的斜面滚下，测得铜球通过的距离与所用时间的平方成正比，即 ',
+          f('x\\propto t^2'),
+          '，由此推断铜球做匀加速直线运动。',
+        ),
+        answer: '',
+      },
+      {
+        section: '三、作图题',
+        source_number: 2,
+        question_type: 'drawing',
+        stem: p(
+          '小车做匀加速直线运动，0 时刻速度为 2 m/s，5 s 末速度为 8 m/s。请画出小车的 ',
+          f('v\\text{-}t'),
+          ' 图像，并由图像求加速度。',
+        ),
+        answer: p('图像为一条倾斜直线，斜率即加速度，约 ', f('1.2\\,\\mathrm{m/s^2}'), '。'),
+      },
+    ],
+  },
+  { title: '高一物理 寒假作业', exam_type: '', grade_term: '', difficulty: '', topic: '', questions: [] },
 ]
 
 export const NOTIFICATION_TOPICS: { title: string; body: string }[] = [

@@ -10,6 +10,7 @@ import {
   PAPERS,
   QUESTION_BANK,
   TEXTBOOKS,
+  type BankSeed,
   type CourseSeed,
   type LessonMedia,
   type QuestionSeed,
@@ -80,6 +81,17 @@ function questionValues(q: QuestionSeed, videos: Map<VideoKey, number>): unknown
     JSON.stringify(q.explanationImages ?? []),
     q.video ? (videos.get(q.video) ?? null) : null,
   ]
+}
+
+/** One question of the teacher's bank; it reaches a student only through a practice item. */
+export function insertBankQuestion(db: Db, q: BankSeed, videos = new Map<VideoKey, number>()): number {
+  const info = db
+    .prepare(
+      `INSERT INTO bank_questions (type, question, options, images, config, answer_key, explanation, explanation_images,
+         video_id, source_label) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(...questionValues(q, videos), q.sourceLabel)
+  return Number(info.lastInsertRowid)
 }
 
 interface Catalogue {
@@ -174,15 +186,7 @@ function seedCatalogue(db: Db): Catalogue {
   })
   for (const course of LOOSE_COURSES) addCourse(course, null)
 
-  for (const q of QUESTION_BANK) {
-    const info = db
-      .prepare(
-        `INSERT INTO bank_questions (type, question, options, images, config, answer_key, explanation, explanation_images,
-           video_id, source_label) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(...questionValues(q, videos), q.sourceLabel)
-    catalogue.bank.push(Number(info.lastInsertRowid))
-  }
+  for (const q of QUESTION_BANK) catalogue.bank.push(insertBankQuestion(db, q, videos))
 
   PAPERS.forEach((paper) => {
     const paperId = Number(
@@ -286,6 +290,13 @@ function seedStudentHistory(
   answer(vectors, { indexes: [0, 1] }, false, ago(1))
   wrong('exercise', moment, 'in_class', 'single_choice', { index: 1 }, ago(1))
   wrong('exercise', vectors, 'after_class', 'multiple_choice', { indexes: [0, 1] }, ago(1))
+  // The incline questions: pictures in question and explanation, and an HLS explanation video.
+  const incline = exercise('3.5 共点力的平衡', 0)
+  const inclineForces = exercise('3.5 共点力的平衡', 1)
+  answer(incline, { index: 1 }, false, ago(8))
+  answer(inclineForces, { blanks: ['12', '16'] }, false, ago(8))
+  wrong('exercise', incline, 'in_class', 'single_choice', { index: 1 }, ago(8))
+  wrong('exercise', inclineForces, 'after_class', 'fill_blank', { blanks: ['12', '16'] }, ago(8))
 
   const item = db.prepare('INSERT INTO practice_items (user_id, source_type, source_id) VALUES (?, ?, ?)')
   const itemIds = catalogue.bank.map((id) =>
@@ -302,7 +313,7 @@ function seedStudentHistory(
   const attempt = db.prepare(
     'INSERT INTO practice_attempts (item_id, answer, is_correct, created_at) VALUES (?, ?, ?, ?)',
   )
-  const [circuit, , kinematics] = catalogue.bank
+  const [circuit, , kinematics, , pendulumLab, newtonSum, heavyCart, forceDrawing] = catalogue.bank
   attempt.run(itemIds[0], JSON.stringify({ index: 0 }), 0, ago(6))
   const mastered = wrong('question_import', circuit, null, 'single_choice', { index: 0 }, ago(6), ago(2))
   const practised = db.prepare(
@@ -312,6 +323,18 @@ function seedStudentHistory(
   practised.run(mastered, JSON.stringify({ index: 1 }), 1, ago(2))
   attempt.run(itemIds[2], JSON.stringify({ text: '16，30' }), 0, ago(4))
   wrong('question_import', kinematics, null, 'fill_blank', { text: '16，30' }, ago(4))
+  // Bookmarked after random practice: answers without a verdict, one wrong short answer, and a type the
+  // client has no widget for.
+  const bookmarked: [number, number, string, string, number | null, string][] = [
+    [4, pendulumLab, 'experiment', '用秒表测一次全振动的时间 T，再由 g = L / T 算出 g', null, ago(5)],
+    [5, newtonSum, 'solution', 'a = F / m = 5 m/s²，v = at = 20 m/s', null, ago(3, 5)],
+    [6, heavyCart, 'short_answer', '因为装满货物的小车更重', 0, ago(2, 3)],
+    [7, forceDrawing, 'drawing', '重力竖直向下，支持力竖直向上', null, ago(0, 20)],
+  ]
+  for (const [itemIndex, sourceId, type, text, isCorrect, when] of bookmarked) {
+    attempt.run(itemIds[itemIndex], JSON.stringify({ text }), isCorrect, when)
+    wrong('question_import', sourceId, null, type, { text }, when)
+  }
 
   db.prepare('INSERT INTO learning_settings (user_id) VALUES (?)').run(studentId)
 
@@ -359,6 +382,8 @@ function seedStudentHistory(
   assign.run(studentId, paperIds[0], null, null, ago(7))
   assign.run(studentId, paperIds[1], ago(10), null, ago(10))
   assign.run(studentId, paperIds[2], ago(2), ahead(14), ago(2))
+  assign.run(studentId, paperIds[3], null, ahead(10), ago(1))
+  assign.run(studentId, paperIds[4], null, null, ago(0, 6))
 }
 
 export function seedDemo(ctx: AppContext): void {

@@ -234,6 +234,8 @@ describe('downloads', () => {
   it.each([
     ['/lessons/1/exercises/export?format=docx&phase=in_class', '1.1 质点 参考系'],
     ['/my/papers/1/file', '高一上学期期中考试 物理'],
+    ['/my/papers/4/file', '第二章 匀变速直线运动 周测'],
+    ['/my/papers/5/file', '高一物理 寒假作业'],
   ])('exports %s as a Word file holding its title', async (url, title) => {
     const t = await startApp()
     const token = await t.login()
@@ -247,13 +249,14 @@ describe('downloads', () => {
     expect(await docxText(res.rawPayload)).toContain(title)
   })
 
-  it('refuses a signed-out export and an empty selection', async () => {
-    const t = await startApp()
-    expect((await t.call('GET', '/my/wrong-questions/export?format=pdf')).status).toBe(401)
-    const token = await t.login()
-    const empty = await t.call('GET', '/my/wrong-questions/export?format=pdf&question_type=solution', {
-      token,
-    })
-    expect(empty).toEqual({ status: 404, body: { detail: '当前筛选下没有错题' } })
-  })
+  it.each(['source_type=exercise&question_type=solution', `question_type=${encodeURIComponent('作图 题')}`])(
+    'refuses a signed-out export and an empty selection (%s)',
+    async (filter) => {
+      const t = await startApp()
+      expect((await t.call('GET', '/my/wrong-questions/export?format=pdf')).status).toBe(401)
+      const token = await t.login()
+      const empty = await t.call('GET', `/my/wrong-questions/export?format=pdf&${filter}`, { token })
+      expect(empty).toEqual({ status: 404, body: { detail: '当前筛选下没有错题' } })
+    },
+  )
 })

@@ -1,4 +1,5 @@
 /** Teacher-side actions behind the command line; each returns the sentence the CLI prints. */
+import { fillBigBook, MAX_BIG_BOOK_COUNT } from './big-book'
 import { isoNow, type AppContext } from './context'
 import { findCourse } from './courses'
 import { ApiError } from './errors'
@@ -11,6 +12,7 @@ import {
   MAX_NAME_LENGTH,
   MIN_PASSWORD_LENGTH,
   PHONE_RULE,
+  type Role,
   type UserRow,
 } from './users'
 
@@ -38,24 +40,44 @@ function reviewer(ctx: AppContext, phone?: string): UserRow {
   return any
 }
 
-export function createTeacher(
-  ctx: AppContext,
-  args: { phone: string; password: string; name: string },
-): string {
+interface AccountArgs {
+  phone: string
+  password: string
+  name: string
+}
+
+/** A new account under the same rules as registration. */
+function createAccount(ctx: AppContext, args: AccountArgs, role: Role): UserRow {
   if (!PHONE_RULE.test(args.phone)) throw new CommandError('手机号应为以 1 开头的 11 位数字')
   if (args.password.length < MIN_PASSWORD_LENGTH) throw new CommandError(`密码至少 ${MIN_PASSWORD_LENGTH} 位`)
   const name = args.name.trim()
   if (name === '' || name.length > MAX_NAME_LENGTH)
     throw new CommandError(`姓名不能为空，且不超过 ${MAX_NAME_LENGTH} 个字`)
   if (findUserByPhone(ctx.db, args.phone)) throw new CommandError(`手机号 ${args.phone} 已被注册`)
-  const user = insertUser(ctx.db, {
+  return insertUser(ctx.db, {
     phone: args.phone,
     passwordHash: hashPasswordSync(args.password),
     nickname: name,
-    role: 'teacher',
+    role,
     createdAt: isoNow(ctx),
   })
+}
+
+export function createTeacher(ctx: AppContext, args: AccountArgs): string {
+  const user = createAccount(ctx, args, 'teacher')
   return `已创建教师账号：${user.nickname}（${user.phone}）`
+}
+
+/** A new student whose wrong-question book holds `count` generated entries. */
+export function seedBigBookCommand(ctx: AppContext, args: AccountArgs & { count: number }): string {
+  if (args.count < 1 || args.count > MAX_BIG_BOOK_COUNT)
+    throw new CommandError(`--count 应在 1 到 ${MAX_BIG_BOOK_COUNT} 之间`)
+  const user = ctx.db.transaction(() => {
+    const created = createAccount(ctx, args, 'student')
+    fillBigBook(ctx, created.id, args.count)
+    return created
+  })()
+  return `已创建学员账号：${user.nickname}（${user.phone}），错题本中有 ${args.count} 道错题`
 }
 
 export function reviewNameChangeCommand(

@@ -1,16 +1,42 @@
 import { describe, expect, it } from 'vitest'
-import { startApp } from './test-support'
+import { openDatabase } from './db'
+import { startApp, type TestApp } from './test-support'
 
-// The demo student's book: exercise 9 (in class), exercise 11 (after class), bank items 1 (mastered) and 3.
+// The demo student's book: exercises 9 and 15 (in class), 11 and 16 (after class), bank items 1
+// (mastered), 3, 5 (experiment), 6 (solution), 7 (short answer) and 8 ("drawing", a type of no widget).
+
+type Key = { source_type: 'exercise' | 'question_import'; source_id: number }
+
+const practise = (t: TestApp, token: string, key: Key, answer: unknown) =>
+  t.call('POST', '/my/wrong-questions/practice', { token, body: { ...key, answer } })
+
+async function entryOf(t: TestApp, token: string, key: Key) {
+  const { items } = (await t.call('GET', '/my/wrong-questions', { token })).body
+  return items.find((e: Key) => e.source_type === key.source_type && e.source_id === key.source_id)
+}
+
+/** Sets an entry's mastery state directly, as earlier practice would have left it. */
+function setMastery(t: TestApp, key: Key, streak: number, masteredAt: string | null): void {
+  const db = openDatabase(t.settings.dbPath)
+  try {
+    db.prepare(
+      'UPDATE wrong_questions SET correct_streak = ?, mastered_at = ? WHERE source_type = ? AND source_id = ?',
+    ).run(streak, masteredAt, key.source_type, key.source_id)
+  } finally {
+    db.close()
+  }
+}
 
 describe('wrong-question book', () => {
   it.each([
-    ['', 4],
-    ['?source_type=exercise&phase=in_class', 1],
-    ['?source_type=exercise&phase=after_class', 1],
-    ['?source_type=question_import', 2],
-    ['?question_type=fill_blank', 1],
-    ['?source_type=exercise&question_type=fill_blank', 0],
+    ['', 10],
+    ['?source_type=exercise&phase=in_class', 2],
+    ['?source_type=exercise&phase=after_class', 2],
+    ['?source_type=question_import', 6],
+    ['?question_type=fill_blank', 2],
+    ['?source_type=exercise&question_type=fill_blank', 1],
+    ['?question_type=drawing', 1],
+    ['?question_type=', 10],
   ])('filters %s to %i entries', async (query, total) => {
     const t = await startApp()
     const token = await t.login()
@@ -19,55 +45,95 @@ describe('wrong-question book', () => {
     expect(res.body.items).toHaveLength(total)
   })
 
+  it.each(['作图题', 'a b&c=d+e', '<b>"x"</b>', "'; DROP TABLE wrong_questions; --", '%', '题'.repeat(1000)])(
+    'takes any type text (%s) and matches nothing with one the book lacks',
+    async (value) => {
+      const t = await startApp()
+      const token = await t.login()
+      const res = await t.call('GET', `/my/wrong-questions?question_type=${encodeURIComponent(value)}`, {
+        token,
+      })
+      expect(res).toMatchObject({ status: 200, body: { items: [], total: 0 } })
+      expect((await t.call('GET', '/my/wrong-questions', { token })).body.total).toBe(10)
+    },
+  )
+
+  it('refuses only a type text beyond the size bound', async () => {
+    const t = await startApp()
+    const token = await t.login()
+    const res = await t.call('GET', `/my/wrong-questions?question_type=${'x'.repeat(1001)}`, { token })
+    expect(res).toEqual({ status: 400, body: { detail: '请求参数有误' } })
+  })
+
   it('pages with a total over all pages', async () => {
     const t = await startApp()
     const token = await t.login()
-    const first = (await t.call('GET', '/my/wrong-questions?page=1&page_size=3', { token })).body
-    const second = (await t.call('GET', '/my/wrong-questions?page=2&page_size=3', { token })).body
-    expect([first.items.length, second.items.length, first.total, second.total]).toEqual([3, 1, 4, 4])
+    const first = (await t.call('GET', '/my/wrong-questions?page=1&page_size=6', { token })).body
+    const second = (await t.call('GET', '/my/wrong-questions?page=2&page_size=6', { token })).body
+    expect([first.items.length, second.items.length, first.total, second.total]).toEqual([6, 4, 10, 10])
     const ids = [...first.items, ...second.items].map((e: { id: number }) => e.id)
-    expect(new Set(ids).size).toBe(4)
+    expect(new Set(ids).size).toBe(10)
   })
 
   it('shows answers as display text: letters for choices, the bank source label', async () => {
     const t = await startApp()
     const token = await t.login()
-    const { items } = (await t.call('GET', '/my/wrong-questions', { token })).body
-    const byKey = (type: string, id: number) =>
-      items.find(
-        (e: { source_type: string; source_id: number }) => e.source_type === type && e.source_id === id,
-      )
-    expect(byKey('exercise', 11)).toMatchObject({
+    expect(await entryOf(t, token, { source_type: 'exercise', source_id: 11 })).toMatchObject({
       type: 'multiple_choice',
       type_label: '多选题',
       my_answer_text: 'AB',
       correct_answer_text: 'ABD',
       source_label: '物理 必修第一册 · 1.2 时间 位移 · 课后习题',
     })
-    expect(byKey('question_import', 1)).toMatchObject({ phase: null, mastered_at: expect.any(String) })
-    expect(byKey('question_import', 3).source_label).toContain('题库')
+    expect(await entryOf(t, token, { source_type: 'question_import', source_id: 1 })).toMatchObject({
+      phase: null,
+      mastered_at: expect.any(String),
+    })
+    expect(
+      (await entryOf(t, token, { source_type: 'question_import', source_id: 3 })).source_label,
+    ).toContain('题库')
   })
 
-  it('masters an entry after two right answers in a row; a wrong one starts over', async () => {
+  it('holds every question type, pictures and explanation videos for the screens to show', async () => {
     const t = await startApp()
     const token = await t.login()
-    const practise = (index: number) =>
-      t.call('POST', '/my/wrong-questions/practice', {
-        token,
-        body: { source_type: 'exercise', source_id: 9, answer: { index } },
-      })
-    expect((await practise(2)).body).toMatchObject({
-      is_correct: true,
-      mastered_at: null,
-      correct_answer_text: 'C',
+    const { items } = (await t.call('GET', '/my/wrong-questions', { token })).body
+    expect(new Set(items.map((e: { type: string }) => e.type))).toEqual(
+      new Set([
+        'single_choice',
+        'multiple_choice',
+        'fill_blank',
+        'short_answer',
+        'experiment',
+        'solution',
+        'drawing',
+      ]),
+    )
+    expect(await entryOf(t, token, { source_type: 'question_import', source_id: 8 })).toMatchObject({
+      type_label: 'drawing',
+      question_images: ['/media/pictures/incline.png'],
+      explanation: '',
+      explanation_images: ['/media/pictures/explain-incline.png'],
     })
-    expect((await practise(0)).body).toMatchObject({ is_correct: false, mastered_at: null })
-    expect((await practise(2)).body.mastered_at).toBeNull()
-    const mastered = (await practise(2)).body
-    expect(mastered.mastered_at).toEqual(expect.any(String))
-    const entry = (await t.call('GET', '/my/wrong-questions?source_type=exercise&phase=in_class', { token }))
-      .body.items[0]
-    expect(entry).toMatchObject({ mastered_at: mastered.mastered_at, my_answer_text: 'A' })
+    expect(await entryOf(t, token, { source_type: 'exercise', source_id: 16 })).toMatchObject({
+      phase: 'after_class',
+      my_answer_text: '12；16',
+      correct_answer_text: '16；12',
+      explanation_images: ['/media/pictures/explain-incline.png'],
+    })
+    const incline = await practise(t, token, { source_type: 'exercise', source_id: 15 }, { index: 1 })
+    expect(incline.body).toMatchObject({
+      is_correct: false,
+      explanation_images: ['/media/pictures/explain-incline.png'],
+      explanation_video: { media_type: 'hls' },
+    })
+    const solution = await practise(
+      t,
+      token,
+      { source_type: 'question_import', source_id: 6 },
+      { text: 'v=12' },
+    )
+    expect(solution.body).toMatchObject({ is_correct: null, explanation_video: { media_type: 'mp4' } })
   })
 
   it('practises a bank fill-in question with blanks and removes entries by key', async () => {
@@ -82,7 +148,7 @@ describe('wrong-question book', () => {
       token,
     })
     expect(removed.status).toBe(200)
-    expect((await t.call('GET', '/my/wrong-questions', { token })).body.total).toBe(3)
+    expect((await t.call('GET', '/my/wrong-questions', { token })).body.total).toBe(9)
     const again = await t.call('DELETE', '/my/wrong-questions?source_type=question_import&source_id=3', {
       token,
     })
@@ -110,14 +176,93 @@ describe('wrong-question book', () => {
   })
 })
 
+describe('mastery in wrong-book practice', () => {
+  const choice: Key = { source_type: 'exercise', source_id: 9 }
+  const masteredChoice: Key = { source_type: 'question_import', source_id: 1 }
+  const RIGHT = { index: 2 }
+  const WRONG = { index: 0 }
+  const BANK_RIGHT = { index: 1 }
+  const BANK_WRONG = { index: 3 }
+
+  it.each([
+    [
+      'two right answers in a row master an entry',
+      choice,
+      [
+        [RIGHT, 1, false],
+        [RIGHT, 2, true],
+      ],
+    ],
+    [
+      'a wrong answer restarts the count',
+      choice,
+      [
+        [RIGHT, 1, false],
+        [WRONG, 0, false],
+        [RIGHT, 1, false],
+        [RIGHT, 2, true],
+      ],
+    ],
+    [
+      'a wrong answer clears a mastered entry; one right answer after it is not enough, two are',
+      masteredChoice,
+      [
+        [BANK_WRONG, 0, false],
+        [BANK_RIGHT, 1, false],
+        [BANK_RIGHT, 2, true],
+      ],
+    ],
+  ] as [string, Key, [unknown, number, boolean][]][])('%s', async (_case, key, steps) => {
+    const t = await startApp()
+    const token = await t.login()
+    for (const [answer, streak, mastered] of steps) {
+      const res = (await practise(t, token, key, answer)).body
+      expect([res.correct_streak, res.mastered_at !== null]).toEqual([streak, mastered])
+    }
+    const last = steps[steps.length - 1]
+    expect((await entryOf(t, token, key)).mastered_at !== null).toBe(last[2])
+  })
+
+  it('keeps the first mastered time through further right answers, and records the wrong answer', async () => {
+    const t = await startApp()
+    const token = await t.login()
+    const before = (await entryOf(t, token, masteredChoice)).mastered_at
+    expect((await practise(t, token, masteredChoice, BANK_RIGHT)).body).toMatchObject({
+      is_correct: true,
+      correct_streak: 3,
+      mastered_at: before,
+    })
+    expect((await practise(t, token, masteredChoice, BANK_WRONG)).body.mastered_at).toBeNull()
+    expect(await entryOf(t, token, masteredChoice)).toMatchObject({ mastered_at: null, my_answer_text: 'D' })
+  })
+
+  it.each([
+    ['an experiment one right answer short of mastery', 5, 1, null],
+    ['a mastered solution', 6, 2, '2025-01-01T08:00:00.000Z'],
+    ['a mastered type of no widget', 8, 3, '2025-01-01T08:00:00.000Z'],
+  ] as [string, number, number, string | null][])(
+    'an answer without a verdict to %s changes neither the streak nor the mastered time',
+    async (_case, sourceId, streak, masteredAt) => {
+      const t = await startApp()
+      const key: Key = { source_type: 'question_import', source_id: sourceId }
+      setMastery(t, key, streak, masteredAt)
+      const token = await t.login()
+      const before = await entryOf(t, token, key)
+      const res = (await practise(t, token, key, { text: '先画受力图，再列方程' })).body
+      expect(res).toMatchObject({ is_correct: null, correct_streak: streak, mastered_at: masteredAt })
+      expect(await entryOf(t, token, key)).toEqual(before)
+    },
+  )
+})
+
 describe('random practice', () => {
   it('draws distinct questions from the student’s bank', async () => {
     const t = await startApp()
     const token = await t.login()
     const { items, total } = (await t.call('GET', '/my/practice/questions?count=20', { token })).body
-    expect(total).toBe(9)
-    expect(items).toHaveLength(9)
-    expect(new Set(items.map((i: { item_id: number }) => i.item_id)).size).toBe(9)
+    expect(total).toBe(11)
+    expect(items).toHaveLength(11)
+    expect(new Set(items.map((i: { item_id: number }) => i.item_id)).size).toBe(11)
     const fill = items.find(
       (i: { type: string; source_type: string }) =>
         i.type === 'fill_blank' && i.source_type === 'question_import',
@@ -140,7 +285,8 @@ describe('random practice', () => {
       { is_correct: true, correct_answer: { blanks: ['16', '39'] } },
     ],
     ['a bank experiment, recorded without a verdict', 5, { text: '用秒表测周期' }, { is_correct: null }],
-    ['a lesson exercise with blanks', 8, { blanks: ['参考系', '质点'] }, { is_correct: true }],
+    ['a bank question of a type of no widget', 8, { text: '重力、支持力、摩擦力' }, { is_correct: null }],
+    ['a lesson exercise with blanks', 10, { blanks: ['参考系', '质点'] }, { is_correct: true }],
   ])('grades %s', async (_case, itemId, answer, expected) => {
     const t = await startApp()
     const token = await t.login()

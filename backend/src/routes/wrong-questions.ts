@@ -17,10 +17,14 @@ import {
   type WrongFilters,
 } from '../wrong-book'
 
+/** Only a bound on the input's size: any text up to it is a filter (matching nothing when unknown). */
+const MAX_TYPE_LENGTH = 1000
+
+/** The type filter takes any text: a key the book does not hold simply matches no entry. */
 export const FILTER_PROPERTIES = {
   source_type: SOURCE_TYPE,
   phase: PHASE,
-  question_type: { type: 'string', pattern: '^[a-z_]{1,40}$' },
+  question_type: { type: 'string', maxLength: MAX_TYPE_LENGTH },
 } as const
 
 export interface FilterQuery {
@@ -33,7 +37,8 @@ export function filtersOf(query: FilterQuery): WrongFilters {
   return {
     sourceType: query.source_type ?? null,
     phase: query.phase ?? null,
-    questionType: query.question_type ?? null,
+    // An empty value is no filter, as the client drops empty values itself.
+    questionType: query.question_type || null,
   }
 }
 
