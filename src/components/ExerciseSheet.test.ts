@@ -3,6 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { applyExerciseResult, clearExerciseAnswers, type Exercise } from '../exercise/exercise'
 import { loadRichRenderer } from '../exercise/rich-loader'
+import { createExerciseDrafts } from '../features/exercises/exercise-drafts'
 import ExerciseSheet from './ExerciseSheet.vue'
 import { makeExercise } from './exercise-fixtures'
 
@@ -107,6 +108,22 @@ describe('ExerciseSheet states', () => {
     expect(wrapper.find('.explanation .rich-text').exists()).toBe(text)
   })
 
+  it('takes null or absent pictures of a record that came answered as none', async () => {
+    const wrong = { answered: true, is_correct: false, selected_index: 1, correct_index: 0 }
+    const records = [
+      makeExercise({ ...wrong, id: 1, images: null, explanation_images: null, explanation: '<p>受力</p>' }),
+      makeExercise({ ...wrong, id: 2, type: 'fill_blank', question: 'x__', options: [], images: null }),
+      makeExercise({ ...wrong, id: 3, explanation_images: null }),
+      makeExercise({ ...wrong, id: 4 }),
+    ]
+    delete records[3].images
+    delete records[3].explanation_images
+    const wrapper = await mountSheet(records)
+    expect(wrapper.findAll('.result-banner')).toHaveLength(4)
+    expect(wrapper.findAll('img')).toHaveLength(0)
+    expect(wrapper.findAll('.explanation').map((box) => box.text())).toEqual(['解析：受力'])
+  })
+
   it('shows a "<" of the expected answer as the character itself', async () => {
     const exercise = reactive(makeExercise({ type: 'fill_blank', question: 'x__', options: [] }))
     const wrapper = await mountSheet([exercise])
@@ -132,6 +149,43 @@ describe('ExerciseSheet states', () => {
     graded(exercises[1])
     await flushPromises()
     expect(wrapper.find('.action-row').text()).toBe('★ 已收藏到错题本')
+  })
+})
+
+describe('ExerciseSheet drafts', () => {
+  const group = () => [
+    makeExercise({ id: 1, type: 'fill_blank', question: 'a __ b __', config: { blanks: 2 }, options: [] }),
+    makeExercise({ id: 2, type: 'short_answer', options: [] }),
+    makeExercise({ id: 3, type: 'multiple_choice' }),
+  ]
+  const fields = (wrapper: Awaited<ReturnType<typeof mountSheet>>) =>
+    wrapper.findAll('input, textarea').map((field) => (field.element as HTMLInputElement).value)
+  const ticked = (wrapper: Awaited<ReturnType<typeof mountSheet>>) =>
+    wrapper.findAll('[aria-checked="true"]').map((row) => row.text().trim()[0])
+
+  it('keeps what was entered through a reload into fresh records, and drops it with the answer', async () => {
+    const drafts = createExerciseDrafts()
+    const wrapper = await mountSheet(group(), {
+      drafts: drafts.byId,
+      onDraft: (exercise: Exercise, draft: Parameters<typeof drafts.keep>[1]) => drafts.keep(exercise, draft),
+    })
+    const inputs = wrapper.findAll('input')
+    await inputs[0].setValue('3')
+    await wrapper.find('textarea').setValue('牛顿')
+    await wrapper.findAll('.choice-option')[2].trigger('click')
+
+    await wrapper.setProps({ loading: true })
+    expect(wrapper.findAll('input, textarea')).toHaveLength(0)
+    const fresh = group().map((record) => reactive(record))
+    await wrapper.setProps({ loading: false, exercises: fresh })
+    expect(fields(wrapper)).toEqual(['3', '', '牛顿'])
+    expect(ticked(wrapper)).toEqual(['C'])
+    expect(wrapper.find('.counter').text()).toBe('2/2000')
+
+    graded(fresh[1], { answer: { text: '受力' } })
+    drafts.drop(fresh[1])
+    await flushPromises()
+    expect(fields(wrapper)).toEqual(['3', '', '受力'])
   })
 })
 

@@ -1,7 +1,13 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { applyExerciseResult, clearExerciseAnswers, type Exercise } from '../exercise/exercise'
+import {
+  applyExerciseResult,
+  clearExerciseAnswers,
+  type AnswerPayload,
+  type Exercise,
+  type ExerciseDraft,
+} from '../exercise/exercise'
 import ExerciseAnswer from './ExerciseAnswer.vue'
 import { makeExercise } from './exercise-fixtures'
 
@@ -14,7 +20,10 @@ afterEach(() => {
   previewImages.mockClear()
 })
 
-function mountAnswer(exercise: Exercise, props: { disabled?: boolean; index?: number } = {}) {
+function mountAnswer(
+  exercise: Exercise,
+  props: { disabled?: boolean; index?: number; draft?: ExerciseDraft | null } = {},
+) {
   return mount(ExerciseAnswer, { props: { exercise, ...props } })
 }
 const submitted = (wrapper: ReturnType<typeof mountAnswer>) =>
@@ -195,6 +204,89 @@ describe('ShortAnswerAnswer', () => {
     expect(wrapper.find('textarea').attributes()).toMatchObject({ maxlength: '300', disabled: '' })
     expect(wrapper.find('.submit-row').exists()).toBe(false)
   })
+})
+
+describe('drafts', () => {
+  type Wrapper = ReturnType<typeof mountAnswer>
+  const values = (wrapper: Wrapper) =>
+    wrapper.findAll('input, textarea').map((field) => (field.element as HTMLInputElement).value)
+  const checked = (wrapper: Wrapper) =>
+    wrapper.findAll('.choice-option').map((row) => row.attributes('aria-checked'))
+
+  interface Case {
+    fields: Partial<Exercise>
+    enter: (wrapper: Wrapper) => Promise<unknown>
+    /** Every draft the widget reports while `enter` runs. */
+    reported: ExerciseDraft[]
+    shown: (wrapper: Wrapper) => unknown
+    /** A recorded answer and what the widget shows of it, whatever the draft. */
+    recorded: [AnswerPayload, unknown]
+  }
+  const widgets: [string, Case][] = [
+    [
+      'multiple choice',
+      {
+        fields: { type: 'multiple_choice', options: ['a', 'b', 'c'] },
+        enter: async (w) => {
+          await w.findAll('.choice-option')[2].trigger('click')
+          await w.findAll('.choice-option')[0].trigger('click')
+        },
+        reported: [{ indexes: [2] }, { indexes: [0, 2] }],
+        shown: checked,
+        recorded: [{ indexes: [1] }, ['false', 'true', 'false']],
+      },
+    ],
+    [
+      'fill blank',
+      {
+        fields: { type: 'fill_blank', question: 'a __ b __', config: { blanks: 2 }, options: [] },
+        enter: async (w) => {
+          await w.findAll('input')[1].setValue(' x')
+          await w.findAll('input')[0].setValue('3')
+        },
+        reported: [{ blanks: ['', ' x'] }, { blanks: ['3', ' x'] }],
+        shown: values,
+        recorded: [{ blanks: ['5', '6'] }, ['5', '6']],
+      },
+    ],
+    [
+      'short answer',
+      {
+        fields: { type: 'short_answer', options: [] },
+        enter: (w) => w.find('textarea').setValue(' 牛顿'),
+        reported: [{ text: ' 牛顿' }],
+        shown: (w) => [...values(w), w.find('.counter').text()],
+        recorded: [{ text: '旧' }, ['旧', '1/2000']],
+      },
+    ],
+  ]
+
+  it.each(widgets)(
+    '%s: reports each change, a new widget starts from the draft and empties once it is dropped',
+    async (_name, { fields, enter, reported, shown }) => {
+      const typed = mountAnswer(makeExercise(fields))
+      const empty = shown(typed)
+      await enter(typed)
+      expect(typed.emitted('draft')).toEqual(reported.map((draft) => [draft]))
+
+      const remounted = mountAnswer(makeExercise(fields), { draft: reported.at(-1) })
+      await flushPromises()
+      expect(shown(remounted)).toEqual(shown(typed))
+      await remounted.setProps({ draft: null })
+      expect(shown(remounted)).toEqual(empty)
+      expect(remounted.emitted('draft')).toBeUndefined()
+    },
+  )
+
+  it.each(widgets)(
+    '%s answered: shows the recorded answer, not a draft',
+    async (_name, { fields, reported, shown, recorded: [answer, expected] }) => {
+      const exercise = makeExercise({ ...fields, answered: true, answer })
+      const wrapper = mountAnswer(exercise, { draft: reported.at(-1) })
+      await flushPromises()
+      expect(shown(wrapper)).toEqual(expected)
+    },
+  )
 })
 
 it('names an unsupported type and asks for the administrator', () => {

@@ -3,7 +3,12 @@ import {
   applyExerciseResult,
   blankCount,
   clearExerciseAnswers,
+  draftBlanks,
+  draftIndexes,
+  draftText,
+  explanationImages,
   maxAnswerLength,
+  questionImages,
   type Exercise,
 } from './exercise'
 
@@ -84,6 +89,8 @@ describe('answer state', () => {
     applyExerciseResult(exercise, { ...exercise, explanation_images: ['/x.png'], explanation_video: video })
     expect(exercise.explanation_images).toEqual(['/x.png'])
     expect(exercise.explanation_video).toEqual(video)
+    applyExerciseResult(exercise, { ...exercise, explanation_images: null })
+    expect(exercise.explanation_images).toEqual([])
   })
 
   it('clears every record back to a fresh question and leaves the question alone', () => {
@@ -102,5 +109,32 @@ describe('answer state', () => {
     clearExerciseAnswers([first, second])
     expect(first).toEqual(fresh())
     expect(second).toEqual({ ...fresh(), id: 8 })
+  })
+})
+
+describe('pictures and drafts as the backend or a widget may leave them', () => {
+  it.each([
+    [null, []],
+    [undefined, []],
+    ['/a.png', []],
+    [
+      ['/a.png', null, '', 3, '/b.png'],
+      ['/a.png', '/b.png'],
+    ],
+  ])('a picture list %j reads as %j', (urls, expected) => {
+    const record = { images: urls, explanation_images: urls } as unknown as Exercise
+    expect(questionImages(record)).toEqual(expected)
+    expect(explanationImages(record)).toEqual(expected)
+  })
+
+  it('reads each kind of draft and nothing from another kind', () => {
+    expect(draftBlanks({ blanks: [' 3 ', ''] })).toEqual([' 3 ', ''])
+    expect(draftText({ text: ' 牛顿 ' })).toBe(' 牛顿 ')
+    expect(draftIndexes({ indexes: [2, 0, 2] })).toEqual([0, 2])
+    expect([draftBlanks({ text: 'x' }), draftText({ indexes: [1] }), draftIndexes(null)]).toEqual([
+      null,
+      null,
+      null,
+    ])
   })
 })

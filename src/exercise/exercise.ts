@@ -13,6 +13,12 @@ export interface ExplanationVideo {
 export type AnswerPayload =
   { index: number } | { indexes: number[] } | { blanks: string[] } | { text: string }
 
+/**
+ * What a student has entered but not sent yet: the blanks and the text as typed (untrimmed, possibly
+ * empty), the options ticked. A single choice has none: a tap sends it.
+ */
+export type ExerciseDraft = { blanks: string[] } | { text: string } | { indexes: number[] }
+
 /** Per-type settings as the backend sends them; read only through the rules below. */
 export interface ExerciseConfig {
   blanks?: unknown
@@ -30,7 +36,8 @@ export interface Exercise {
   phase?: string | null
   question: string
   options: string[]
-  images: string[]
+  /** The backend may send null, or leave it out, when there are none: read it through `questionImages`. */
+  images?: string[] | null
   config?: ExerciseConfig | null
   answered: boolean
   answer: AnswerPayload | null
@@ -40,7 +47,8 @@ export interface Exercise {
   correct_answer: Record<string, unknown> | null
   correct_index: number | null
   explanation: string | null
-  explanation_images: string[]
+  /** Null or absent like `images`: read it through `explanationImages`. */
+  explanation_images?: string[] | null
   explanation_video: ExplanationVideo | null
 }
 
@@ -105,6 +113,20 @@ function toTextList(value: unknown): string[] {
   return value.map((entry) => (entry == null ? '' : String(entry)))
 }
 
+const isUrl = (url: unknown): url is string => typeof url === 'string' && url !== ''
+
+/** A list of picture addresses; null, absent or anything but a list is no pictures. */
+function toUrlList(value: unknown): string[] {
+  if (!Array.isArray(value)) return []
+  // The same list when it is clean, so a view given it again has nothing to redraw.
+  return value.every(isUrl) ? value : value.filter(isUrl)
+}
+
+export const questionImages = (exercise: Pick<Exercise, 'images'>): string[] => toUrlList(exercise.images)
+
+export const explanationImages = (exercise: Pick<Exercise, 'explanation_images'>): string[] =>
+  toUrlList(exercise.explanation_images)
+
 /** The right option indexes of a multiple-choice question. */
 export function correctIndexes(exercise: Pick<Exercise, 'correct_answer'>): number[] {
   return toIndexList(asRecord(exercise.correct_answer)?.indexes)
@@ -137,6 +159,22 @@ export function answeredText(exercise: Pick<Exercise, 'answer'>): string {
   return typeof text === 'string' ? text : ''
 }
 
+/** The blanks of a draft as typed; null when the draft holds no blanks. */
+export function draftBlanks(draft: ExerciseDraft | null | undefined): string[] | null {
+  return draft && 'blanks' in draft ? toTextList(draft.blanks) : null
+}
+
+/** The text of a draft as typed; null when the draft holds no text. */
+export function draftText(draft: ExerciseDraft | null | undefined): string | null {
+  return draft && 'text' in draft && typeof draft.text === 'string' ? draft.text : null
+}
+
+/** The options a draft ticks, ascending and without repeats; null when the draft holds no options. */
+export function draftIndexes(draft: ExerciseDraft | null | undefined): number[] | null {
+  if (!draft || !('indexes' in draft)) return null
+  return [...new Set(toIndexList(draft.indexes))].sort((a, b) => a - b)
+}
+
 /** Copies a graded answer into the record, in place, so every view showing it refreshes. */
 export function applyExerciseResult(exercise: Exercise, result: ExerciseResult): void {
   exercise.answered = true
@@ -146,7 +184,7 @@ export function applyExerciseResult(exercise: Exercise, result: ExerciseResult):
   exercise.correct_answer = result.correct_answer ?? null
   exercise.correct_index = result.correct_index ?? null
   exercise.explanation = result.explanation ?? null
-  exercise.explanation_images = result.explanation_images ?? []
+  exercise.explanation_images = toUrlList(result.explanation_images)
   exercise.explanation_video = result.explanation_video ?? null
 }
 

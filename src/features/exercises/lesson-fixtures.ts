@@ -1,6 +1,6 @@
 import { defineComponent, h, type PropType } from 'vue'
 import { makeExercise } from '../../components/exercise-fixtures'
-import type { Exercise } from '../../exercise/exercise'
+import type { Exercise, ExerciseDraft } from '../../exercise/exercise'
 
 /** A two-option single choice of a lesson; an answered one chose the first option. */
 export function lessonExercise(
@@ -32,8 +32,9 @@ export const SheetStub = defineComponent({
     loading: Boolean,
     submittingId: { type: Number, default: 0 },
     emptyText: { type: String, default: '' },
+    drafts: { type: Map as PropType<ReadonlyMap<number, ExerciseDraft>>, default: undefined },
   },
-  emits: ['submit', 'reset', 'videoOpen'],
+  emits: ['submit', 'draft', 'reset', 'videoOpen'],
   setup: (props) => () =>
     h(
       'ol',

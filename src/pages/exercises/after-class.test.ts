@@ -54,6 +54,13 @@ describe('after-class screen', () => {
     expect(wrapper.find('.after-class__counts').text()).toBe('已答 2/2，答对 1')
   })
 
+  it('keeps what was entered in a draft it hands to the sheet', async () => {
+    const wrapper = await open({ lessonId: '3' }, [exercise(2, 'after_class')])
+    const sheet = wrapper.findComponent(SheetStub)
+    sheet.vm.$emit('draft', sheet.props('exercises')[0], { text: '受力' })
+    expect(sheet.props('drafts')).toEqual(new Map([[2, { text: '受力' }]]))
+  })
+
   it('has no counts and no download when the lesson has in-class exercises only', async () => {
     const wrapper = await open({ lessonId: '3' }, [exercise(1, 'in_class')])
     expect(wrapper.find('.after-class__counts').exists()).toBe(false)

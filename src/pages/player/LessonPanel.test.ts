@@ -89,6 +89,15 @@ describe('the groups of a lesson', () => {
     expect(api.exercises).toHaveBeenCalledTimes(2)
     expect(wrapper.text()).toContain('已答 1/1，答对 1')
   })
+
+  it('hands the sheet back what was entered before a reload, for the fresh records', async () => {
+    const wrapper = await mountPanel([exercise(1, 'in_class'), exercise(2, 'in_class')])
+    sheet(wrapper).vm.$emit('draft', sheet(wrapper).props('exercises')[1], { indexes: [1] })
+    api.exercises.mockResolvedValue({ items: [exercise(1, 'in_class'), exercise(2, 'in_class')] })
+    await wrapper.setProps({ loadKey: 2 })
+    await flushPromises()
+    expect(sheet(wrapper).props('drafts')).toEqual(new Map([[2, { indexes: [1] }]]))
+  })
 })
 
 describe('answering and resetting', () => {
