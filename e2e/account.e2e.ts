@@ -167,3 +167,37 @@ test('the token is stored encrypted, a reload stays signed in, and nothing break
   await expect(page.getByText('退出登录')).toBeVisible()
   expect(violations).toEqual([])
 })
+
+test('signing out works offline: the browser’s own confirmation stands in for the dialog that cannot load', async ({
+  page,
+}) => {
+  await openMine(page)
+  await profileCard(page).click()
+  await signIn(page, DEMO_PHONE, DEMO_PASSWORD)
+  await expect(profileCard(page)).toContainText(DEMO_PHONE)
+  await expect(page.locator('.ov-toast')).toBeHidden()
+
+  // The backend is gone: no code, no API.
+  await page.route('**/*', (route) => route.abort('connectionrefused'))
+  const asked: string[] = []
+  const answerNext = (accept: boolean) =>
+    page.once('dialog', (dialog) => {
+      asked.push(`${dialog.type()}: ${dialog.message()}`)
+      void (accept ? dialog.accept() : dialog.dismiss())
+    })
+  const logout = page.getByRole('button', { name: '退出登录' })
+
+  answerNext(false)
+  await logout.click()
+  await expect.poll(() => asked).toEqual(['confirm: 确定退出登录吗？'])
+  await expect(profileCard(page)).toContainText(DEMO_PHONE)
+  await expect(page.getByText('功能加载失败，请检查网络后重试')).toHaveCount(0)
+
+  answerNext(true)
+  await logout.click()
+  await expect(page.getByText('已退出登录')).toBeVisible()
+  await expect(profileCard(page)).toContainText('未登录')
+  await expect(logout).toHaveCount(0)
+  expect(asked).toHaveLength(2)
+  await expectAccessible(page)
+})

@@ -43,6 +43,14 @@ async function physicsTextbooks(request: APIRequestContext): Promise<TextbookRec
   return all.filter((t) => (t.subject ?? '').includes('物理'))
 }
 
+async function aPhysicsCourse(request: APIRequestContext): Promise<CourseRecord> {
+  const physicsIds = new Set((await physicsTextbooks(request)).map((t) => t.id))
+  const everything = await api<{ items: CourseRecord[] }>(request, '/courses?page_size=50')
+  const sample = everything.items.find((c) => c.textbook_id != null && physicsIds.has(c.textbook_id))
+  expect(sample, 'a physics course to search for').toBeTruthy()
+  return sample!
+}
+
 async function signIn(page: Page): Promise<void> {
   await page.goto('/#/pages/login/login')
   await page.getByLabel('手机号').fill(DEMO.account)
@@ -57,6 +65,17 @@ async function openFresh(page: Page, path: string): Promise<void> {
   await page.goto(path)
 }
 
+/** Holds back the answers to matching requests; the function returned lets them through. */
+async function holdBack(page: Page, url: string | RegExp): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(url, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
 const shelfTiles = (page: Page) => page.getByRole('region', { name: '教材书架' }).getByRole('button')
 
 test.describe('home', () => {
@@ -65,12 +84,7 @@ test.describe('home', () => {
     expect(physics.length).toBeGreaterThan(0)
 
     // Hold the first answer back to see the loading state.
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route('**/api/v1/textbooks', async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdBack(page, '**/api/v1/textbooks')
     await page.goto('/')
     await expect(page.getByRole('status').filter({ hasText: '加载中…' })).toBeVisible()
     await page.screenshot({ path: '/tmp/shots/home-loading.png' })
@@ -93,10 +107,9 @@ test.describe('home', () => {
 
   test('searches physics courses only and opens one into the player', async ({ page, request }) => {
     const physicsIds = new Set((await physicsTextbooks(request)).map((t) => t.id))
-    const everything = await api<{ items: CourseRecord[] }>(request, '/courses?page_size=50')
-    const sample = everything.items.find((c) => c.textbook_id != null && physicsIds.has(c.textbook_id))
-    expect(sample, 'a physics course to search for').toBeTruthy()
-    const keyword = Array.from(sample!.title).slice(0, 2).join('')
+    const keyword = Array.from((await aPhysicsCourse(request)).title)
+      .slice(0, 2)
+      .join('')
     const found = await api<{ items: CourseRecord[] }>(
       request,
       `/courses?keyword=${encodeURIComponent(keyword)}&page_size=50`,
@@ -107,9 +120,15 @@ test.describe('home', () => {
 
     await page.goto('/')
     await expect(shelfTiles(page).first()).toBeVisible()
+    // Held back to see the search running: no count before the answer.
+    const releaseSearch = await holdBack(page, /\/api\/v1\/courses\?/)
     const field = page.getByRole('searchbox', { name: '搜索课程' })
     await field.fill(` ${keyword} `)
     await field.press('Enter')
+    await expect(page.getByRole('status').filter({ hasText: '搜索中…' })).toBeVisible()
+    await expect(page.getByRole('heading', { name: `搜索「${keyword}」`, exact: true })).toBeVisible()
+    await expect(page.getByText('门课程')).toHaveCount(0)
+    releaseSearch()
 
     await expect(
       page.getByRole('heading', { name: `搜索「${keyword}」，${expected.length} 门课程` }),
@@ -121,8 +140,35 @@ test.describe('home', () => {
     await expectAccessible(page)
     await page.screenshot({ path: '/tmp/shots/home-search.png' })
 
+    // The tap shows that it works while the course is looked up, and stops when the player is up.
+    const releaseDetail = await holdBack(page, /\/api\/v1\/courses\/\d+$/)
     await cards.first().getByRole('button').click()
+    await expect(page.getByRole('alert').filter({ hasText: '加载中…' })).toBeVisible()
+    releaseDetail()
     await expect(page).toHaveURL(/#\/pages\/player\/player\?lessonId=\d+$/)
+    await expect(page.getByRole('alert').filter({ hasText: '加载中…' })).toHaveCount(0)
+  })
+
+  test('a failed search says so, not that nothing was found, and searches again on retry', async ({
+    page,
+  }) => {
+    await page.goto('/')
+    await expect(shelfTiles(page).first()).toBeVisible()
+    await page.route(/\/api\/v1\/courses\?/, (route) => route.abort('connectionrefused'))
+    const field = page.getByRole('searchbox', { name: '搜索课程' })
+    await field.fill('不存在的课程名称')
+    await field.press('Enter')
+    await expect(page.getByText('搜索失败，请稍后重试')).toBeVisible()
+    await expect(page.getByText('网络异常，请检查后端是否启动')).toBeVisible()
+    await expect(page.getByRole('heading', { name: '搜索「不存在的课程名称」', exact: true })).toBeVisible()
+    await expect(page.getByText('没有找到相关课程')).toHaveCount(0)
+    await expectAccessible(page)
+    await page.screenshot({ path: '/tmp/shots/home-search-failed.png' })
+
+    await page.unroute(/\/api\/v1\/courses\?/)
+    await page.getByRole('button', { name: '重试' }).click()
+    await expect(page.getByRole('heading', { name: '搜索「不存在的课程名称」，0 门课程' })).toBeVisible()
+    await expect(page.getByText('没有找到相关课程')).toBeVisible()
   })
 
   test('a search without a match, and back to the shelf', async ({ page }) => {
@@ -250,5 +296,42 @@ test.describe('my courses', () => {
       .click()
     await expect(page).toHaveURL(/#\/pages\/player\/player\?lessonId=\d+$/)
     if (first.last_lesson_id) await expect(page).toHaveURL(new RegExp(`lessonId=${first.last_lesson_id}$`))
+  })
+})
+
+test.describe('code that cannot be fetched', () => {
+  test('a course tap says so when the code that opens courses is missing', async ({ page, request }) => {
+    const course = await aPhysicsCourse(request)
+    await page.goto('/')
+    const field = page.getByRole('searchbox', { name: '搜索课程' })
+    await field.fill(course.title)
+    await field.press('Enter')
+    const card = page
+      .getByRole('region', { name: /^搜索「/ })
+      .getByRole('button')
+      .filter({ hasText: course.title })
+      .first()
+    await expect(card).toBeVisible()
+
+    await page.route('**/*', (route) => route.abort('connectionrefused'))
+    await card.click()
+    await expect(page.getByText('功能加载失败，请检查网络后重试')).toBeVisible()
+    await expect(page.getByRole('alert').filter({ hasText: '加载中…' })).toHaveCount(0)
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  })
+
+  test('a control whose code is missing says so instead of doing nothing', async ({ page }) => {
+    await signIn(page)
+    // Lesson 1 of the demo content has exercises: the panel offers their download.
+    await openFresh(page, '/#/pages/player/player?lessonId=1')
+    const download = page.getByRole('button', { name: '下载习题（PDF / Word）' })
+    await expect(download).toBeVisible()
+
+    // The backend is gone: neither code nor answers arrive any more.
+    await page.route('**/*', (route) => route.abort('connectionrefused'))
+    await download.click()
+    await expect(page.getByText('功能加载失败，请检查网络后重试')).toBeVisible()
+    await expect(page.getByRole('button', { name: 'PDF 文件' })).toHaveCount(0)
+    await page.screenshot({ path: '/tmp/shots/player-download-offline.png' })
   })
 })

@@ -370,3 +370,65 @@ test('closing the tab still delivers the last position', async ({ page, backend 
       .position_seconds
   await expect.poll(position).toBe(7)
 })
+
+// The demo lesson whose first in-class question (a single choice, A right) has an HLS explanation video.
+const HLS_EXPLANATION_LESSON = '3.5 共点力的平衡'
+
+async function lessonIdByTitle(origin: string, title: string): Promise<number> {
+  for (const textbook of await getJson<{ id: number }[]>(origin, '/textbooks')) {
+    const detail = await getJson<{ chapters: { courses: CourseRef[] }[] }>(
+      origin,
+      `/textbooks/${textbook.id}`,
+    )
+    for (const course of detail.chapters.flatMap((chapter) => chapter.courses)) {
+      const { lessons } = await getJson<{ lessons: (LessonRef & { title: string })[] }>(
+        origin,
+        `/courses/${course.id}`,
+      )
+      const found = lessons.find((lesson) => lesson.title === title && !lesson.locked)
+      if (found) return found.id
+    }
+  }
+  throw new Error(`the demo content lacks the open lesson ${title}`)
+}
+
+for (const engine of [false, true]) {
+  test(`the explanation video plays an HLS stream ${engine ? 'through hls.js' : 'natively'}`, async ({
+    page,
+    backend,
+  }) => {
+    const lessonId = await lessonIdByTitle(backend.origin, HLS_EXPLANATION_LESSON)
+    await send(backend.origin, await apiToken(backend.origin), 'POST', `/lessons/${lessonId}/exercises/reset`)
+    if (engine) {
+      await page.addInitScript(() => {
+        const original = HTMLMediaElement.prototype.canPlayType
+        HTMLMediaElement.prototype.canPlayType = function (type: string) {
+          return /mpegurl/i.test(type) ? '' : original.call(this, type)
+        }
+      })
+    }
+    await signIn(page)
+    await page.goto(`/#/pages/player/player?lessonId=${lessonId}`)
+    await page.reload()
+
+    const question = page.locator('.lesson-panel__group').getByRole('article', { name: '第 1 题' })
+    await answerChoice(question, 'A')
+    const link = question.getByRole('button', { name: '观看讲解视频 ›' })
+    const modal = page.getByRole('dialog', { name: '斜面上物块的受力分析' })
+    const video = modal.locator('#exercise-video')
+    // Twice: every opening gets a fresh element and a fresh stream.
+    for (let opening = 0; opening < 2; opening++) {
+      await link.click()
+      if (engine) {
+        await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.src)).toMatch(/^blob:/)
+      } else {
+        await expect(video).toHaveAttribute('src', /\/media\/hls\/master\.m3u8$/)
+      }
+      await metadataLoaded(video)
+      await expect(modal.locator('.video-footer')).toHaveText('题目讲解00:20')
+      if (opening === 0) await expectScreenAccessible(page)
+      await modal.getByRole('button', { name: '关闭' }).click()
+      await expect(modal).toHaveCount(0)
+    }
+  })
+}

@@ -63,6 +63,42 @@ test.describe('application shell', () => {
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   })
 
+  test('an address typed into the tab opens its screen, and back always shows the screen of the address', async ({
+    page,
+  }) => {
+    const shown = () => page.locator('.screen:not(.screen--hidden)')
+    await page.goto('/')
+    await page.locator('.shelf .tile').first().click()
+    await expect(page).toHaveURL(/#\/pages\/textbook\/textbook\?id=\d+$/)
+    const textbookUrl = page.url()
+
+    // Set by a script, then typed into the address bar: both change only the address's hash.
+    await page.evaluate(() => (location.hash = '#/pages/login/login'))
+    await expect(shown().getByRole('heading', { name: '学生登录' })).toBeVisible()
+    await page.goto('/#/pages/papers/paper-detail?id=1')
+    await expect(shown().getByRole('heading', { level: 1, name: '试卷详情' })).toBeVisible()
+    await expect(page.locator('.screen')).toHaveCount(1)
+
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+    await expect(shown().getByRole('heading', { name: '学生登录' })).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL(textbookUrl)
+    await expect(shown().getByText(/\d+ 个章节/)).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await expect(shown().getByRole('heading', { name: '教材书架' })).toBeVisible()
+    await expect(tabBar(page).getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
+    await expectAccessible(page)
+
+    // The history is in step again: a push and a back work as ever.
+    await page.locator('.shelf .tile').first().click()
+    await expect(page).toHaveURL(/textbook/)
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await expect(shown().getByRole('heading', { name: '教材书架' })).toBeVisible()
+  })
+
   test('switching tabs marks the selected tab and keeps each tab alive', async ({ page }) => {
     await page.goto('/')
     const bar = tabBar(page)
@@ -93,6 +129,13 @@ test.describe('device feedback and gestures', () => {
   }) => {
     await page.goto('/')
     await expect(page.locator('.shelf .tile').first()).toBeVisible()
+    // The reload is held back to see what stands while it runs.
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/v1/textbooks', async (route) => {
+      await held
+      await route.continue()
+    })
     const reload = page.waitForResponse((res) => res.url().endsWith('/api/v1/textbooks'))
     const cdp = await page.context().newCDPSession(page)
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
@@ -106,6 +149,12 @@ test.describe('device feedback and gestures', () => {
     await page.screenshot({ path: '/tmp/shots/shell-pull-armed.png' })
     await touch('touchEnd')
 
+    // One sign of work: the pull-down's own, not a second one of the screen's beside it.
+    await expect(page.getByText('加载中…', { exact: true })).toHaveCount(1)
+    await expect(page.getByRole('status').filter({ hasText: '加载中…' })).toBeVisible()
+    await expect(page.locator('.shelf')).toHaveCount(0)
+    await page.screenshot({ path: '/tmp/shots/shell-pull-refreshing.png' })
+    release()
     await reload
     await expect(page.getByText('加载中…')).toBeHidden()
     await expect(page.locator('.shelf .tile').first()).toBeVisible()

@@ -1,5 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { hideLoading, showConfirm, showLoading, showToast } from './feedback'
+
+// Offline, the popup widgets' code (and with it their stylesheets) cannot be fetched.
+const network = vi.hoisted(() => ({ down: false }))
+vi.mock('./vant-styles', async (importActual) => {
+  const actual = await importActual<typeof import('./vant-styles')>()
+  return {
+    loadPopupStyles: (style: () => Promise<unknown>) =>
+      network.down
+        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        : actual.loadPopupStyles(style),
+  }
+})
+
+import {
+  LOAD_FAILED_TEXT,
+  hideLoading,
+  loadOnDemand,
+  showActionSheet,
+  showConfirm,
+  showLoading,
+  showToast,
+} from './feedback'
 
 const layer = () => document.querySelector<HTMLElement>('.ov-toast-layer')
 const visibleText = () => (layer()?.hidden ? '' : (layer()?.textContent ?? ''))
@@ -82,5 +103,38 @@ describe('the confirm dialog', { timeout: 10_000 }, () => {
     expect(byRef('aria-labelledby')?.textContent).toBe('删除')
     dialog()!.querySelector<HTMLButtonElement>('.van-dialog__cancel')!.click()
     await expect(answer).resolves.toBe(false)
+  })
+})
+
+describe('when a popup’s code cannot be fetched', () => {
+  beforeEach(() => (network.down = true))
+  afterEach(() => {
+    network.down = false
+    hideLoading()
+  })
+
+  it.each([true, false])(
+    'still asks, with the browser’s own confirmation, which answers %s',
+    async (answer) => {
+      const confirm = vi.spyOn(window, 'confirm').mockReturnValue(answer)
+      await expect(showConfirm({ title: '提示', content: '确定退出登录吗？' })).resolves.toBe(answer)
+      expect(confirm).toHaveBeenCalledWith('确定退出登录吗？')
+      expect(visibleText()).toBe('')
+      confirm.mockRestore()
+    },
+  )
+
+  it('says so instead of an action sheet, and counts as no choice', async () => {
+    await expect(showActionSheet(['PDF 文件', 'Word 文件'])).resolves.toBeNull()
+    expect(visibleText()).toBe(LOAD_FAILED_TEXT)
+    expect(document.querySelector('.van-action-sheet')).toBeNull()
+  })
+
+  it('says so for any code loaded on first use, replacing a loading indicator', async () => {
+    showLoading('加载中…')
+    const failure = new TypeError('Failed to fetch dynamically imported module')
+    await expect(loadOnDemand(() => Promise.reject(failure))).rejects.toBe(failure)
+    expect(visibleText()).toBe(LOAD_FAILED_TEXT)
+    expect(layer()?.classList.contains('ov-toast-layer--blocking')).toBe(false)
   })
 })

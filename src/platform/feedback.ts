@@ -1,9 +1,9 @@
 /**
  * Toasts, the blocking loading indicator, the confirm dialog and the action sheet. Toasts and the
  * loading indicator are our own small live regions (cheap enough for the first screen, and announced by
- * screen readers); the dialog and the action sheet are Vant's, loaded on first use.
+ * screen readers); the dialog and the action sheet are Vant's, loaded on first use. Code that cannot be
+ * fetched when first needed is said so, never a tap that does nothing.
  */
-import { createApp, h, nextTick, ref } from 'vue'
 import './feedback.css'
 import { loadPopupStyles } from './vant-styles'
 
@@ -19,6 +19,8 @@ export interface ConfirmOptions {
 }
 
 const TOAST_MS = 2000
+export const LOAD_FAILED_TEXT = '功能加载失败，请检查网络后重试'
+
 const SUCCESS_ICON =
   '<svg viewBox="0 0 24 24" width="36" height="36" aria-hidden="true" focusable="false">' +
   '<path d="M5 12.5l4.5 4.5L19 7.5" fill="none" stroke="currentColor" stroke-width="2.4" ' +
@@ -91,84 +93,58 @@ export function hideLoading(): void {
   close()
 }
 
-let dialogCount = 0
-
 /**
- * Vant points the dialog's aria-labelledby at its title text rather than at an element, which leaves it
- * nameless: name it by its title element (the message when there is no title), describe it by the
- * message, mark it modal and move focus into it so that it is announced.
+ * Code fetched on first use (a popup widget, a module kept off the first screen). When it cannot be
+ * fetched (offline, the server gone) the student is told so with a toast, and the promise rejects.
  */
-function labelDialog(marker: string): void {
-  const dialog = document.querySelector<HTMLElement>(`.${marker}`)
-  if (!dialog) return
-  const title = dialog.querySelector('.van-dialog__header')
-  const message = dialog.querySelector('.van-dialog__message')
-  if (title) title.id = `${marker}-title`
-  if (message) message.id = `${marker}-message`
-  const name = title ?? message
-  if (name) dialog.setAttribute('aria-labelledby', name.id)
-  else dialog.removeAttribute('aria-labelledby')
-  if (title && message) dialog.setAttribute('aria-describedby', message.id)
-  else dialog.removeAttribute('aria-describedby')
-  dialog.setAttribute('aria-modal', 'true')
-  dialog.focus({ preventScroll: true })
+export async function loadOnDemand<T>(load: () => Promise<T>): Promise<T> {
+  try {
+    return await load()
+  } catch (error) {
+    showToast(LOAD_FAILED_TEXT)
+    throw error
+  }
 }
 
-/** True when confirmed; false when cancelled or the dialog could not be shown. */
+/**
+ * True when confirmed, false when cancelled. When Vant's dialog cannot be fetched the browser's own
+ * confirmation asks instead: it needs nothing from the network, so signing out works offline too.
+ */
 export async function showConfirm(options: ConfirmOptions): Promise<boolean> {
   const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null
   try {
-    const [dialog] = await Promise.all([
-      import('vant/es/dialog'),
+    const vant = await Promise.all([
+      import('./vant-confirm'),
       loadPopupStyles(() => import('vant/es/dialog/style/index')),
-    ])
-    const marker = `ov-confirm-${++dialogCount}`
-    const answer = dialog.showConfirmDialog({
-      title: options.title,
-      message: options.content,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      className: marker,
+    ]).then(
+      ([module]) => module,
+      () => null,
+    )
+    if (!vant) return window.confirm(options.content)
+    return await vant.vantConfirm({
+      ...options,
+      confirmText: options.confirmText ?? '确定',
+      cancelText: options.cancelText ?? '取消',
     })
-    await nextTick()
-    labelDialog(marker)
-    await answer
-    return true
-  } catch {
-    return false
   } finally {
     // Back to the control that opened it, for keyboard and screen reader users.
     if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true })
   }
 }
 
-/** The index of the chosen label, or null when cancelled. */
+/**
+ * The index of the chosen label; null when cancelled, or when the sheet's code could not be fetched (the
+ * student has been told so).
+ */
 export async function showActionSheet(labels: readonly string[]): Promise<number | null> {
-  const [{ ActionSheet }] = await Promise.all([
-    import('vant/es/action-sheet'),
-    loadPopupStyles(() => import('vant/es/action-sheet/style/index')),
-  ])
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let chosen: number | null = null
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions: labels.map((name) => ({ name })),
-          cancelText: '取消',
-          closeOnClickAction: true,
-          'onUpdate:show': (value: boolean) => (show.value = value),
-          onSelect: (_action: unknown, index: number) => (chosen = index),
-          onClosed: () => {
-            app.unmount()
-            host.remove()
-            resolve(chosen)
-          },
-        }),
-    })
-    app.mount(host)
-  })
+  const vant = await loadOnDemand(() =>
+    Promise.all([
+      import('./vant-action-sheet'),
+      loadPopupStyles(() => import('vant/es/action-sheet/style/index')),
+    ]),
+  ).then(
+    ([module]) => module,
+    () => null,
+  )
+  return vant ? vant.vantActionSheet(labels) : null
 }

@@ -1,26 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { downloadPaperFile, exportLessonExercises, exportWrongQuestions } from './download'
 
-const fake = vi.hoisted(() => ({
-  token: '',
-  downloadBytes: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  nativeFileService: vi.fn(),
-  browserDownload: vi.fn(),
-  secureRemove: vi.fn(),
-}))
+vi.mock('../platform/http', () => import('../test-fakes/http'))
+vi.mock('../platform/feedback', () => import('../test-fakes/feedback'))
+vi.mock('../platform/file-delivery', () => import('../test-fakes/file-delivery'))
+vi.mock('../platform/secure-storage', () => import('../test-fakes/secure-storage'))
+vi.mock('../platform/storage', () => import('../test-fakes/storage'))
 
-vi.mock('../platform/http', () => ({ downloadBytes: fake.downloadBytes }))
-vi.mock('../platform/feedback', () => ({ showLoading: fake.showLoading, hideLoading: fake.hideLoading }))
-vi.mock('../platform/file-delivery', () => ({
-  nativeFileService: fake.nativeFileService,
-  browserDownload: fake.browserDownload,
-}))
-vi.mock('../platform/secure-storage', () => ({
-  secureGet: (key: string) => (key === 'edu_token' ? fake.token : ''),
-  secureRemove: fake.secureRemove,
-}))
+import { feedbackFake, hideLoading, showLoading } from '../test-fakes/feedback'
+import { browserDownload, fileDeliveryFake } from '../test-fakes/file-delivery'
+import { downloadBytes, httpFake } from '../test-fakes/http'
+import { secureStorageFake } from '../test-fakes/secure-storage'
+import { storageFake } from '../test-fakes/storage'
 
 const PDF = 'application/pdf'
 const WORD = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'
@@ -28,13 +19,9 @@ const FILE_BYTES = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x00, 0xff, 0x80])
 const text = (value: string) => new TextEncoder().encode(value)
 
 beforeEach(() => {
-  fake.token = 'tok'
-  fake.downloadBytes.mockReset().mockResolvedValue({ status: 200, bytes: FILE_BYTES })
-  fake.showLoading.mockReset()
-  fake.hideLoading.mockReset()
-  fake.nativeFileService.mockReset().mockReturnValue(null)
-  fake.browserDownload.mockReset()
-  fake.secureRemove.mockReset()
+  for (const fake of [feedbackFake, fileDeliveryFake, httpFake, secureStorageFake, storageFake]) fake.reset()
+  secureStorageFake.set('edu_token', 'tok')
+  downloadBytes.mockResolvedValue({ status: 200, bytes: FILE_BYTES })
 })
 
 describe('download URLs and file types', () => {
@@ -97,18 +84,19 @@ describe('download URLs and file types', () => {
     ],
   ])('%s', async (_label, run, url, mimeType) => {
     await run()
-    expect(fake.downloadBytes).toHaveBeenCalledWith({ url, headers: { Authorization: 'Bearer tok' } })
-    expect(fake.browserDownload).toHaveBeenCalledWith(FILE_BYTES, expect.any(String), mimeType)
-    expect(fake.showLoading).toHaveBeenCalledWith('正在准备文件…')
-    expect(fake.hideLoading).toHaveBeenCalledTimes(1)
+    expect(downloadBytes).toHaveBeenCalledWith({ url, headers: { Authorization: 'Bearer tok' } })
+    expect(browserDownload).toHaveBeenCalledWith(FILE_BYTES, expect.any(String), mimeType)
+    expect(showLoading).toHaveBeenCalledWith('正在准备文件…')
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+    expect(feedbackFake.loading()).toBeNull()
   })
 
   it('sends no Authorization header when signed out', async () => {
-    fake.token = ''
-    fake.downloadBytes.mockResolvedValue({ status: 401, bytes: text('{"detail":"请先登录"}') })
+    secureStorageFake.reset()
+    httpFake.download(401, '{"detail":"请先登录"}')
 
     await expect(exportWrongQuestions({ format: 'pdf', filename: 'x.pdf' })).rejects.toThrow('请先登录')
-    expect(fake.downloadBytes.mock.calls[0][0].headers).toEqual({})
+    expect(downloadBytes.mock.calls[0][0].headers).toEqual({})
   })
 })
 
@@ -120,34 +108,35 @@ describe('download failures', () => {
     ['a detail that is not text', 422, text('{"detail":[{"msg":"bad"}]}'), '下载失败，请稍后重试'],
     ['an empty body', 500, new Uint8Array(), '下载失败，请稍后重试'],
   ])('%s', async (_label, status, bytes, message) => {
-    fake.downloadBytes.mockResolvedValue({ status, bytes })
+    httpFake.download(status, bytes)
 
     await expect(downloadPaperFile({ paperId: 6, filename: 'p.docx' })).rejects.toThrow(new Error(message))
-    expect(fake.browserDownload).not.toHaveBeenCalled()
-    expect(fake.secureRemove).not.toHaveBeenCalled()
-    expect(fake.hideLoading).toHaveBeenCalledTimes(1)
+    expect(browserDownload).not.toHaveBeenCalled()
+    expect(secureStorageFake.get('edu_token')).toBe('tok')
+    expect(hideLoading).toHaveBeenCalledTimes(1)
   })
 
   it('passes a transport failure on unchanged and hides the loading indicator', async () => {
     const failure = new TypeError('Failed to fetch')
-    fake.downloadBytes.mockRejectedValue(failure)
+    downloadBytes.mockRejectedValue(failure)
 
     await expect(exportLessonExercises({ lessonId: 1, format: 'pdf', filename: 'x.pdf' })).rejects.toBe(
       failure,
     )
-    expect(fake.hideLoading).toHaveBeenCalledTimes(1)
+    expect(hideLoading).toHaveBeenCalledTimes(1)
   })
 })
 
 describe('native save-and-open', () => {
   it('hands over standard Base64, the file name and the Word type, and waits for the answer', async () => {
     let answer: () => void = () => {}
-    const saveAndOpenFile = vi.fn(() => new Promise<void>((resolve) => (answer = resolve)))
-    fake.nativeFileService.mockReturnValue({ saveAndOpenFile })
+    const saveAndOpenFile = fileDeliveryFake.useNativeHost(
+      vi.fn(() => new Promise<void>((resolve) => (answer = resolve))),
+    )
 
     const done = downloadPaperFile({ paperId: 6, filename: '期中 试卷.docx' })
     await vi.waitFor(() => expect(saveAndOpenFile).toHaveBeenCalled())
-    expect(fake.hideLoading).not.toHaveBeenCalled()
+    expect(hideLoading).not.toHaveBeenCalled()
     answer()
     await done
 
@@ -156,15 +145,14 @@ describe('native save-and-open', () => {
       filename: '期中 试卷.docx',
       mimeType: WORD,
     })
-    expect(fake.browserDownload).not.toHaveBeenCalled()
-    expect(fake.hideLoading).toHaveBeenCalledTimes(1)
+    expect(browserDownload).not.toHaveBeenCalled()
+    expect(hideLoading).toHaveBeenCalledTimes(1)
   })
 
   it('encodes a file larger than one encoding slice', async () => {
     const big = Uint8Array.from({ length: 100_003 }, (_, i) => (i * 31) % 256)
-    fake.downloadBytes.mockResolvedValue({ status: 200, bytes: big })
-    const saveAndOpenFile = vi.fn(async (_request: { base64: string }) => {})
-    fake.nativeFileService.mockReturnValue({ saveAndOpenFile })
+    httpFake.download(200, big)
+    const saveAndOpenFile = fileDeliveryFake.useNativeHost()
 
     await exportWrongQuestions({ format: 'pdf', filename: 'x.pdf' })
     const { base64 } = saveAndOpenFile.mock.calls[0][0]
@@ -173,9 +161,9 @@ describe('native save-and-open', () => {
 
   it('fails with the native service failure and hides the loading indicator', async () => {
     const failure = new Error('没有可打开该文件的应用')
-    fake.nativeFileService.mockReturnValue({ saveAndOpenFile: vi.fn(async () => Promise.reject(failure)) })
+    fileDeliveryFake.useNativeHost(vi.fn(async () => Promise.reject(failure)))
 
     await expect(exportWrongQuestions({ format: 'docx', filename: 'x.docx' })).rejects.toBe(failure)
-    expect(fake.hideLoading).toHaveBeenCalledTimes(1)
+    expect(hideLoading).toHaveBeenCalledTimes(1)
   })
 })

@@ -8,10 +8,15 @@ const fakes = vi.hoisted(() => ({
   detail: vi.fn(),
   navigateTo: vi.fn(),
   showToast: vi.fn(),
+  loading: false,
 }))
 
 vi.mock('../core/session', () => ({ sessionToken: () => fakes.token }))
-vi.mock('../platform/feedback', () => ({ showToast: fakes.showToast }))
+vi.mock('../platform/feedback', () => ({
+  showToast: fakes.showToast,
+  showLoading: () => (fakes.loading = true),
+  hideLoading: () => (fakes.loading = false),
+}))
 vi.mock('../shell/page-stack', () => ({ navigateTo: fakes.navigateTo }))
 vi.mock('./learning', () => ({ learningApi: { myCourses: fakes.myCourses } }))
 vi.mock('./catalog', () => ({ catalogApi: { detail: fakes.detail } }))
@@ -56,6 +61,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   fakes.token = ''
   fakes.calls = []
+  fakes.loading = false
   answerMyCourses(async () => [entry(3, 31), entry(COURSE, 77), entry(COURSE, 78)])
   answerDetail(async () => lessonsLocked(true, false, false))
   fakes.navigateTo.mockResolvedValue(undefined)
@@ -145,4 +151,73 @@ it('ignores a second tap while the first opening is still waiting', async () => 
   expect(opened()).toHaveLength(1)
   await openCourse(COURSE, 5)
   expect(opened()).toHaveLength(2)
+})
+
+describe('openCourse: odd answers are read as "nothing known" and it still resolves', () => {
+  it.each<[string, unknown, number]>([
+    ['an object', { items: [entry(COURSE, 77)] }, 102],
+    ['null', null, 102],
+    ['a text', 'oops', 102],
+    [
+      'junk entries only',
+      [null, 3, 'x', {}, { course: null }, { course: { id: '7' }, last_lesson_id: 9 }],
+      102,
+    ],
+    ['a last lesson that is not a lesson id', [{ course: { id: COURSE }, last_lesson_id: 'abc' }], 102],
+    ['the course behind junk entries', [null, { course: 5 }, entry(COURSE, 77)], 77],
+  ])('the course list answers %s', async (_case, answer, lesson) => {
+    fakes.token = 'tok'
+    answerMyCourses(async () => answer as MyCourseEntry[])
+    await expect(openCourse(COURSE)).resolves.toBeUndefined()
+    expect(opened()).toEqual([`/pages/player/player?lessonId=${lesson}`])
+  })
+
+  it.each<[string, unknown, number | null]>([
+    ['null', null, null],
+    ['a text', 'oops', null],
+    ['lessons that are not a list', { lessons: { id: 101 } }, null],
+    ['only junk lessons', { lessons: [null, 5, { id: 'a' }, {}] }, null],
+    ['a lesson behind junk', { lessons: [null, { id: 'a' }, { id: 104, locked: false }] }, 104],
+  ])('the course detail answers %s', async (_case, answer, lesson) => {
+    answerDetail(async () => answer as CourseDetail)
+    await expect(openCourse(COURSE)).resolves.toBeUndefined()
+    if (lesson === null) {
+      expect(fakes.showToast).toHaveBeenCalledWith('该课程暂无课时')
+      expect(fakes.navigateTo).not.toHaveBeenCalled()
+    } else expect(opened()).toEqual([`/pages/player/player?lessonId=${lesson}`])
+  })
+})
+
+describe('openCourse: the loading indicator', () => {
+  const failed = () => Promise.reject(new Error('请求失败，请稍后重试'))
+
+  it.each<[string, () => void]>([
+    ['the player opens', () => {}],
+    ['the course list fails', () => answerMyCourses(failed)],
+    ['the detail fails', () => answerDetail(failed)],
+    ['the course has no lessons', () => answerDetail(async () => course([]))],
+    ['the player cannot be pushed', () => fakes.navigateTo.mockRejectedValue(new Error('chunk'))],
+  ])('stands while it works and is gone when %s', async (_case, arrange) => {
+    fakes.token = 'tok'
+    answerMyCourses(async () => [])
+    arrange()
+    const seen: boolean[] = []
+    const watch = (fake: typeof fakes.myCourses) => {
+      const answer = fake.getMockImplementation()!
+      fake.mockImplementation((...args: unknown[]) => (seen.push(fakes.loading), answer(...args)))
+    }
+    watch(fakes.myCourses)
+    watch(fakes.detail)
+    await openCourse(COURSE)
+    expect(seen).toEqual(seen.map(() => true))
+    expect(seen.length).toBeGreaterThan(0)
+    expect(fakes.loading).toBe(false)
+  })
+
+  it('is gone once the player is pushed, which shows its own loading state', async () => {
+    let loadingAtPush: boolean | undefined
+    fakes.navigateTo.mockImplementation(async () => (loadingAtPush = fakes.loading))
+    await openCourse(COURSE, 55)
+    expect(loadingAtPush).toBe(false)
+  })
 })

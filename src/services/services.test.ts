@@ -7,17 +7,25 @@ import { practiceApi } from './practice'
 import { settingsApi } from './settings'
 import { makeWrongQuestionKey, wrongQuestionsApi } from './wrong-questions'
 
-const fake = vi.hoisted(() => ({ httpExchange: vi.fn(), showToast: vi.fn() }))
+vi.mock('../platform/http', () => import('../test-fakes/http'))
+vi.mock('../platform/feedback', () => import('../test-fakes/feedback'))
+vi.mock('../shell/page-stack', () => import('../test-fakes/page-stack'))
+vi.mock('../platform/secure-storage', () => import('../test-fakes/secure-storage'))
+vi.mock('../platform/storage', () => import('../test-fakes/storage'))
+vi.mock('../platform/timers', () => import('../test-fakes/timers'))
 
-vi.mock('../platform/http', () => ({ httpExchange: fake.httpExchange }))
-vi.mock('../platform/feedback', () => ({ showToast: fake.showToast }))
-vi.mock('../shell/page-stack', () => ({ navigateTo: vi.fn(), getCurrentPages: () => [] }))
-vi.mock('../platform/secure-storage', () => ({ secureGet: () => 'tok', secureRemove: vi.fn() }))
-vi.mock('../platform/timers', () => ({ setTimer: vi.fn() }))
+import { feedbackFake } from '../test-fakes/feedback'
+import { httpFake } from '../test-fakes/http'
+import { pageStackFake } from '../test-fakes/page-stack'
+import { secureStorageFake } from '../test-fakes/secure-storage'
+import { storageFake } from '../test-fakes/storage'
+import { timersFake } from '../test-fakes/timers'
 
 beforeEach(() => {
-  fake.httpExchange.mockReset().mockResolvedValue({ status: 500, data: { detail: '服务器错误' } })
-  fake.showToast.mockReset()
+  for (const fake of [feedbackFake, httpFake, pageStackFake, secureStorageFake, storageFake, timersFake])
+    fake.reset()
+  secureStorageFake.set('edu_token', 'tok')
+  httpFake.replyAlways(500, { detail: '服务器错误' })
 })
 
 const ANSWER = { indexes: [0, 2] }
@@ -187,19 +195,19 @@ describe('service operations', () => {
   it.each(rows)('%s: %s %s', async (_name, call, method, path, payload, silent) => {
     await expect(call()).rejects.toThrow('服务器错误')
 
-    expect(fake.httpExchange).toHaveBeenCalledTimes(1)
-    const sent = fake.httpExchange.mock.calls[0][0]
+    expect(httpFake.sent()).toHaveLength(1)
+    const [sent] = httpFake.sent()
     expect(sent.method).toBe(method)
     expect(sent.url).toBe(`/api/v1${path}`)
     expect(sent.query).toStrictEqual(payload.query)
     expect(sent.body).toStrictEqual(payload.body)
-    expect(fake.showToast).toHaveBeenCalledTimes(silent ? 0 : 1)
+    expect(feedbackFake.toasts()).toEqual(silent ? [] : ['服务器错误'])
   })
 
   it('reportProgress can outlive the page', async () => {
-    fake.httpExchange.mockResolvedValue({ status: 204, data: undefined })
+    httpFake.reply(204)
     await learningApi.reportProgress(3, { position_seconds: 1, duration_seconds: 2 }, { keepalive: true })
-    expect(fake.httpExchange.mock.calls[0][0].keepalive).toBe(true)
+    expect(httpFake.sent()[0].keepalive).toBe(true)
   })
 })
 

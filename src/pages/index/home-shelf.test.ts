@@ -52,16 +52,31 @@ describe('the shelf', () => {
     expect(home.loading.value).toBe(false)
   })
 
-  it('is loading while a reload runs, whatever it shows before', async () => {
+  it('hides the shelf while a pull-down reloads it, with no loading note of its own', async () => {
     const home = await loadedShelf()
     const reload = deferred<Textbook[]>()
     fakes.textbooks.mockReturnValueOnce(reload.promise)
     const done = home.refresh()
-    expect(home.loading.value).toBe(true)
+    expect(home.shelfView.value).toBe('reloading')
     reload.resolve(TEXTBOOKS.slice(0, 1))
     await done
-    expect(home.loading.value).toBe(false)
+    expect(home.shelfView.value).toBe('shelf')
     expect(home.shelf.value.map((t) => t.id)).toEqual([1])
+  })
+
+  it('says the list failed to load when there is none to show, and a retry brings it', async () => {
+    fakes.textbooks.mockRejectedValueOnce(new Error('网络异常'))
+    const home = useHomeShelf()
+    const first = home.loadTextbooks()
+    expect(home.shelfView.value).toBe('loading')
+    await first
+    expect(home.shelfView.value).toBe('failed')
+    home.chooseSubject('化学')
+    expect(home.shelfView.value).toBe('failed')
+    await home.loadTextbooks()
+    expect(home.shelfView.value).toBe('shelf')
+    home.chooseSubject('生物')
+    expect(home.shelfView.value).toBe('empty')
   })
 })
 
@@ -87,21 +102,87 @@ describe('the course search', () => {
     expect(home.results.value).toEqual([])
   })
 
-  it('keeps the previous result on screen while searching and when a search fails', async () => {
+  it('keeps the previous result while searching, without a count until the answer', async () => {
     const home = await loadedShelf()
     home.searchText.value = '定律'
     await home.search()
+    expect(home.heading.value).toBe('搜索「定律」，2 门课程')
     const next = deferred<Page<CourseSummary>>()
     fakes.list.mockReturnValueOnce(next.promise)
     home.searchText.value = '运动'
     const done = home.search()
-    expect(home.searching.value).toBe(true)
+    expect(home.searchState.value).toBe('searching')
+    expect(home.searchNote.value).toBe('searching')
+    expect(home.heading.value).toBe('搜索「运动」')
     expect(home.results.value.map((c) => c.id)).toEqual([10, 13])
-    next.reject(new Error('请求失败，请稍后重试'))
+    next.resolve(page(course(11, 3)))
     await done
-    expect(home.searching.value).toBe(false)
+    expect(home.heading.value).toBe('搜索「运动」，0 门课程')
+    expect(home.searchNote.value).toBe('none-found')
+  })
+
+  it('says a failed search failed rather than finding nothing, and a retry searches again', async () => {
+    const home = await loadedShelf()
+    fakes.list.mockRejectedValueOnce(new Error('网络异常，请检查后端是否启动'))
+    home.searchText.value = '定律'
+    await home.search()
     expect(home.searchMode.value).toBe(true)
+    expect(home.searchState.value).toBe('failed')
+    expect(home.searchNote.value).toBe('failed')
+    expect(home.heading.value).toBe('搜索「定律」')
+    await home.search()
+    expect(home.searchState.value).toBe('found')
+    expect(home.heading.value).toBe('搜索「定律」，2 门课程')
+  })
+
+  it.each([
+    ['the newer answers first', ['B', 'A']],
+    ['the older answers first', ['A', 'B']],
+  ])('shows only the latest of two searches when %s', async (_case, order) => {
+    const home = await loadedShelf()
+    const answers = { A: deferred<Page<CourseSummary>>(), B: deferred<Page<CourseSummary>>() }
+    fakes.list.mockReturnValueOnce(answers.A.promise).mockReturnValueOnce(answers.B.promise)
+    home.searchText.value = 'A'
+    const a = home.search()
+    home.searchText.value = 'B'
+    const b = home.search()
+    for (const name of order) {
+      if (name === 'A') answers.A.resolve(page(course(10, 1)))
+      else answers.B.resolve(page(course(13, 2)))
+      await (name === 'A' ? a : b)
+    }
+    expect(home.heading.value).toBe('搜索「B」，1 门课程')
+    expect(home.results.value.map((c) => c.id)).toEqual([13])
+    expect(home.searchState.value).toBe('found')
+  })
+
+  it('ignores the failure of a search that a newer one has replaced', async () => {
+    const home = await loadedShelf()
+    const older = deferred<Page<CourseSummary>>()
+    fakes.list.mockReturnValueOnce(older.promise)
+    home.searchText.value = 'A'
+    const a = home.search()
+    home.searchText.value = '定律'
+    await home.search()
+    older.reject(new Error('请求失败，请稍后重试'))
+    await a
+    expect(home.searchState.value).toBe('found')
     expect(home.results.value.map((c) => c.id)).toEqual([10, 13])
+  })
+
+  it('shows no second sign of work while a pull-down searches again', async () => {
+    const home = await loadedShelf()
+    home.searchText.value = '定律'
+    await home.search()
+    const again = deferred<Page<CourseSummary>>()
+    fakes.list.mockReturnValueOnce(again.promise)
+    const done = home.refresh()
+    expect(home.searchState.value).toBe('searching')
+    expect(home.searchNote.value).toBeNull()
+    again.resolve(page(course(10, 1)))
+    await done
+    expect(home.searchNote.value).toBeNull()
+    expect(home.results.value.map((c) => c.id)).toEqual([10])
   })
 
   it('finds nothing for a subject without textbooks, whatever the backend found', async () => {
@@ -111,6 +192,17 @@ describe('the course search', () => {
     await home.search()
     expect(home.hasTextbooks.value).toBe(false)
     expect(home.results.value).toEqual([])
+    expect(home.searchNote.value).toBe('no-textbooks')
+  })
+
+  it('blames the missing textbooks, not the search, when they failed to load', async () => {
+    fakes.textbooks.mockRejectedValueOnce(new Error('网络异常'))
+    const home = await loadedShelf()
+    home.searchText.value = '定律'
+    await home.search()
+    expect(home.searchNote.value).toBe('textbooks-failed')
+    await home.loadTextbooks()
+    expect(home.results.value.map((c) => c.id)).toEqual([10, 13])
   })
 
   it('shows the subject’s courses of a search answered before the textbooks arrived', async () => {

@@ -1,25 +1,30 @@
-import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const fakes = vi.hoisted(() => ({ login: vi.fn() }))
 
-vi.mock('../../shell/page-stack', async () => (await import('../../test-fakes/page-stack-fake')).pageStackFake)
-vi.mock('../../platform/feedback', () => ({ showToast: vi.fn() }))
+vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
+vi.mock('../../platform/feedback', () => import('../../test-fakes/feedback'))
+vi.mock('../../platform/timers', () => import('../../test-fakes/timers'))
 vi.mock('../../core/user', () => ({ useUserStore: () => ({ login: fakes.login }) }))
 
-import { showToast } from '../../platform/feedback'
-import { navigateBack, navigateTo, reLaunch } from '../../shell/page-stack'
+import { feedbackFake, showToast } from '../../test-fakes/feedback'
+import { navigateBack, navigateTo, pageStackFake, reLaunch } from '../../test-fakes/page-stack'
+import { timersFake } from '../../test-fakes/timers'
 import LoginScreen from './login.vue'
-import { resetStack, stack } from '../../test-fakes/page-stack-fake'
 
-function openLogin(depth: number) {
-  stack.depth = depth
-  const wrapper = mount(LoginScreen)
-  stack.onShow.forEach((cb) => cb())
-  return wrapper
+/** The login screen on top of `depth - 1` screens. */
+async function openLogin(depth: number) {
+  const below = ['/pages/index/index', '/pages/textbook/textbook?id=1']
+  await pageStackFake.start(...below.slice(0, depth - 1))
+  return pageStackFake.open('/pages/login/login', LoginScreen)
 }
 
-async function fillAndSubmit(wrapper: ReturnType<typeof mount>, phone: string, password: string) {
+async function fillAndSubmit(
+  wrapper: Awaited<ReturnType<typeof openLogin>>,
+  phone: string,
+  password: string,
+) {
   await wrapper.find('input[type="tel"]').setValue(phone)
   await wrapper.find('input[type="password"]').setValue(password)
   await wrapper.find('form').trigger('submit')
@@ -36,18 +41,15 @@ function deferred<T>() {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  vi.clearAllMocks()
-  resetStack(1)
-})
-
-afterEach(() => {
-  vi.useRealTimers()
+  fakes.login.mockReset()
+  pageStackFake.reset()
+  feedbackFake.reset()
+  timersFake.reset()
 })
 
 describe('login screen', () => {
-  it('shows its fields, limits and texts', () => {
-    const wrapper = openLogin(1)
+  it('shows its fields, limits and texts', async () => {
+    const wrapper = await openLogin(1)
     const phone = wrapper.find('input[type="tel"]')
     const password = wrapper.find('input[type="password"]')
     expect(phone.attributes()).toMatchObject({
@@ -64,7 +66,7 @@ describe('login screen', () => {
     ['2380000000', '12', '请输入 11 位手机号'],
     ['13800000000', '12345', '密码至少 6 位'],
   ])('refuses phone %j with password %j as a text-only toast', async (phone, password, text) => {
-    const wrapper = openLogin(2)
+    const wrapper = await openLogin(2)
     await fillAndSubmit(wrapper, phone, password)
     expect(showToast).toHaveBeenCalledWith(text)
     expect(fakes.login).not.toHaveBeenCalled()
@@ -74,7 +76,7 @@ describe('login screen', () => {
     [1, false],
     [2, true],
   ])('with %i screen(s) open at first display, the back arrow shown is %j', async (depth, shown) => {
-    const wrapper = openLogin(depth)
+    const wrapper = await openLogin(depth)
     await flushPromises()
     expect(wrapper.find('button[aria-label="返回"]').exists()).toBe(shown)
   })
@@ -82,7 +84,7 @@ describe('login screen', () => {
   it('signs in once, frees the button on the answer, and goes back 400 ms after the success toast', async () => {
     const call = deferred<object>()
     fakes.login.mockReturnValue(call.promise)
-    const wrapper = openLogin(2)
+    const wrapper = await openLogin(2)
     await fillAndSubmit(wrapper, '13800000000', '123456')
     await wrapper.find('form').trigger('submit')
 
@@ -92,33 +94,39 @@ describe('login screen', () => {
 
     call.resolve({ role: 'student' })
     await flushPromises()
+    expect(feedbackFake.toasts()).toEqual(['登录成功'])
     expect(showToast).toHaveBeenCalledWith('登录成功', { icon: 'success' })
     expect(wrapper.find('button[type="submit"]').attributes('disabled')).toBeUndefined()
     expect(navigateBack).not.toHaveBeenCalled()
 
     // A tap while the return is pending must not sign in again nor schedule a second return.
     await wrapper.find('form').trigger('submit')
-    vi.advanceTimersByTime(400)
+    expect(timersFake.pending()).toEqual([400])
+    timersFake.advance(400)
+    await flushPromises()
     expect(fakes.login).toHaveBeenCalledTimes(1)
     expect(navigateBack).toHaveBeenCalledTimes(1)
     expect(navigateBack).toHaveBeenCalledWith(expect.objectContaining({ delta: 1 }))
+    expect(pageStackFake.pages()).toEqual(['pages/index/index'])
   })
 
   it('relaunches home after signing in when it is the only screen', async () => {
     fakes.login.mockResolvedValue({})
-    const wrapper = openLogin(1)
+    const wrapper = await openLogin(1)
     await fillAndSubmit(wrapper, '13800000000', '123456')
     await flushPromises()
-    vi.advanceTimersByTime(400)
+    timersFake.advance(400)
+    await flushPromises()
     expect(reLaunch).toHaveBeenCalledWith('/pages/index/index')
+    expect(pageStackFake.pages()).toEqual(['pages/index/index'])
   })
 
   it('keeps the form and re-enables the button when the sign-in is refused', async () => {
     fakes.login.mockRejectedValue(new Error('手机号或密码错误'))
-    const wrapper = openLogin(2)
+    const wrapper = await openLogin(2)
     await fillAndSubmit(wrapper, '13800000000', 'wrong-password')
     await flushPromises()
-    vi.advanceTimersByTime(1000)
+    timersFake.advance(1000)
 
     expect(showToast).not.toHaveBeenCalled()
     expect(navigateBack).not.toHaveBeenCalled()
@@ -129,18 +137,23 @@ describe('login screen', () => {
 
   it('does not navigate when the screen is closed before the return step runs', async () => {
     fakes.login.mockResolvedValue({})
-    const wrapper = openLogin(2)
+    const wrapper = await openLogin(2)
     await fillAndSubmit(wrapper, '13800000000', '123456')
     await flushPromises()
-    stack.onUnload.forEach((cb) => cb())
-    vi.advanceTimersByTime(400)
+    await pageStackFake.back()
+    timersFake.advance(400)
+    await flushPromises()
     expect(navigateBack).not.toHaveBeenCalled()
+    expect(reLaunch).not.toHaveBeenCalled()
+    expect(pageStackFake.pages()).toEqual(['pages/index/index'])
   })
 
   it('pushes the register screen from its link', async () => {
-    const wrapper = openLogin(1)
+    const wrapper = await openLogin(1)
     const link = wrapper.findAll('button').find((b) => b.text() === '没有账号？立即注册')
     await link!.trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('/pages/register/register')
+    await flushPromises()
+    expect(pageStackFake.pages()).toEqual(['pages/login/login', 'pages/register/register'])
   })
 })

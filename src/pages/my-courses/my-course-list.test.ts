@@ -5,15 +5,14 @@ const fakes = vi.hoisted(() => ({
   user: { isLoggedIn: true },
   myCourses: vi.fn(),
   openCourse: vi.fn(),
-  navigateTo: vi.fn(),
-  redirectTo: vi.fn(),
 }))
 
 vi.mock('../../core/user', () => ({ useUserStore: () => fakes.user }))
-vi.mock('../../shell/page-stack', () => ({ navigateTo: fakes.navigateTo, redirectTo: fakes.redirectTo }))
+vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
 vi.mock('../../services/learning', () => ({ learningApi: { myCourses: fakes.myCourses } }))
 vi.mock('../../services/navigation', () => ({ openCourse: fakes.openCourse }))
 
+import { navigateTo, pageStackFake, redirectTo } from '../../test-fakes/page-stack'
 import { actionLabel, barWidth, courseFacts, useMyCourseList } from './my-course-list'
 
 const entry = (courseId: number, progress_percent: number, last_lesson_id: number | null): MyCourseEntry => ({
@@ -23,12 +22,12 @@ const entry = (courseId: number, progress_percent: number, last_lesson_id: numbe
   enrolled_at: '2024-09-01T08:30:00+08:00',
 })
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.clearAllMocks()
+  pageStackFake.reset()
+  await pageStackFake.start('/pages/mine/mine', '/pages/my-courses/my-courses')
   fakes.user.isLoggedIn = true
   fakes.myCourses.mockResolvedValue([entry(1, 40, 11)])
-  fakes.navigateTo.mockResolvedValue(undefined)
-  fakes.redirectTo.mockResolvedValue(undefined)
 })
 
 it.each([
@@ -57,7 +56,8 @@ describe('showing the screen', () => {
   it('replaces itself with login when signed out, without a call', async () => {
     fakes.user.isLoggedIn = false
     await useMyCourseList().show()
-    expect(fakes.redirectTo).toHaveBeenCalledWith('/pages/login/login')
+    expect(redirectTo).toHaveBeenCalledWith('/pages/login/login')
+    expect(pageStackFake.pages()).toEqual(['pages/mine/mine', 'pages/login/login'])
     expect(fakes.myCourses).not.toHaveBeenCalled()
   })
 
@@ -87,14 +87,14 @@ describe('opening a course', () => {
     ['finished: starting again still resumes', entry(1, 100, 11)],
   ])('the action of an %s course opens its last lesson', (_case, course) => {
     useMyCourseList().continueCourse(course)
-    expect(fakes.navigateTo).toHaveBeenCalledWith('/pages/player/player?lessonId=11')
+    expect(navigateTo).toHaveBeenCalledWith('/pages/player/player?lessonId=11')
     expect(fakes.openCourse).not.toHaveBeenCalled()
   })
 
   it('the action of a course never played goes through openCourse', () => {
     useMyCourseList().continueCourse(entry(2, 0, null))
     expect(fakes.openCourse).toHaveBeenCalledWith(2)
-    expect(fakes.navigateTo).not.toHaveBeenCalled()
+    expect(navigateTo).not.toHaveBeenCalled()
   })
 
   it('the card itself opens the course without a last lesson', () => {

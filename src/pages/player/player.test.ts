@@ -1,6 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
+import type { PlayInfo } from '../../services/records'
+import { timersFake } from '../../test-fakes/timers'
+import { FakeHls, videoFake } from '../../test-fakes/video'
 import Player from './player.vue'
 
 const api = vi.hoisted(() => ({ play: vi.fn(), reportProgress: vi.fn(), exercises: vi.fn() }))
@@ -14,6 +18,8 @@ const stack = vi.hoisted(() => ({
 
 vi.mock('../../services/learning', () => ({ learningApi: api }))
 vi.mock('../../platform/feedback', () => ({ showToast: vi.fn() }))
+vi.mock('../../platform/video', () => import('../../test-fakes/video'))
+vi.mock('../../platform/timers', () => import('../../test-fakes/timers'))
 vi.mock('../../shell/page-stack', () => {
   const hook = (name: string) => (cb: (query?: Record<string, string>) => void) => (stack.hooks[name] = cb)
   return {
@@ -46,7 +52,7 @@ const withNextLesson = {
 }
 
 async function open(query: Record<string, string>) {
-  const wrapper = mount(Player, { global: { stubs: { LessonPanel: PanelStub } } })
+  const wrapper = mount(Player, { global: { stubs: { LessonPanel: PanelStub } }, attachTo: document.body })
   stack.hooks.load(query)
   await flushPromises()
   return wrapper
@@ -54,6 +60,10 @@ async function open(query: Record<string, string>) {
 
 beforeEach(() => {
   vi.clearAllMocks()
+  videoFake.reset()
+  timersFake.reset()
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue()
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined)
   stack.hooks = {}
   api.reportProgress.mockResolvedValue(undefined)
   stack.navigateBack.mockResolvedValue(undefined)
@@ -108,5 +118,244 @@ describe('player screen', () => {
     expect(api.reportProgress.mock.invocationCallOrder[0]).toBeLessThan(
       stack.redirectTo.mock.invocationCallOrder[0],
     )
+  })
+})
+
+const lesson = (over: Partial<PlayInfo> = {}): PlayInfo => ({
+  title: '第1讲 运动的描述',
+  course_title: '高一物理',
+  url: '/media/videos/lesson-360p.mp4',
+  media_type: 'mp4',
+  qualities: null,
+  position_seconds: 0,
+  completed: false,
+  next_lesson_id: 2,
+  ...over,
+})
+
+async function play(info: PlayInfo, lessonId = '3') {
+  api.play.mockResolvedValue(info)
+  const wrapper = await open({ lessonId })
+  const element = wrapper.find('video').element as HTMLVideoElement
+  /** The element's events, with the position and duration it reports. */
+  const media = {
+    element,
+    metadata: (duration: number) => fire('loadedmetadata', undefined, duration),
+    time: (currentTime: number, duration: number) => fire('timeupdate', currentTime, duration),
+    fire,
+  }
+  async function fire(event: string, currentTime?: number, duration?: number) {
+    if (currentTime !== undefined) element.currentTime = currentTime
+    if (duration !== undefined)
+      Object.defineProperty(element, 'duration', { value: duration, configurable: true })
+    await wrapper.find('video').trigger(event)
+  }
+  return { wrapper, media }
+}
+
+const hint = (wrapper: VueWrapper) => wrapper.text().includes('已从上次观看位置继续')
+const chips = (wrapper: VueWrapper, row: string) =>
+  wrapper.find(`[aria-labelledby="player-${row}-label"]`).findAll('button')
+const reported = () =>
+  api.reportProgress.mock.calls.map(([id, body]) => [id, body.position_seconds, body.duration_seconds])
+
+async function openPanel(wrapper: VueWrapper) {
+  await wrapper.find('.player__adjust-toggle').trigger('click')
+}
+
+/** Lets the view update, fires the HLS set-up timer and lets the engine's code arrive. */
+async function runHlsSetup() {
+  await flushPromises()
+  timersFake.advance(300)
+  await flushPromises()
+}
+
+afterEach(() => document.body.replaceChildren())
+
+describe('playing a lesson', () => {
+  it('gives a plain file to the video at once, with one chip "原画"', async () => {
+    const { wrapper, media } = await play(lesson())
+    expect(media.element.getAttribute('src')).toBe('/media/videos/lesson-360p.mp4')
+    expect(timersFake.started()).toHaveLength(0)
+    await openPanel(wrapper)
+    expect(chips(wrapper, 'quality').map((b) => b.text())).toEqual(['原画'])
+  })
+
+  it('applies speed and volume from the panel, and again to a freshly loaded source', async () => {
+    const { wrapper, media } = await play(lesson())
+    await openPanel(wrapper)
+    await chips(wrapper, 'speed')[3].trigger('click')
+    expect(chips(wrapper, 'speed')[3].attributes('aria-pressed')).toBe('true')
+    await wrapper.find('.player__mute').trigger('click')
+    expect(wrapper.find('.player__volume-value').text()).toBe('静音')
+    await wrapper.find('#player-volume').setValue('30')
+    expect(wrapper.find('.player__volume-value').text()).toBe('30%')
+    expect(wrapper.find('.player__mute').text()).toBe('静音')
+
+    Object.assign(media.element, { playbackRate: 1, volume: 1, muted: true })
+    await media.metadata(600)
+    expect([media.element.playbackRate, media.element.volume, media.element.muted]).toEqual([1.5, 0.3, false])
+  })
+})
+
+describe('resuming', () => {
+  it.each([
+    [700, 600, 599.5],
+    [120, Number.NaN, 120],
+  ])(
+    'position %s with duration %s seeks to %s and then shows the hint',
+    async (position, duration, target) => {
+      const { wrapper, media } = await play(lesson({ position_seconds: position }))
+      expect(hint(wrapper)).toBe(false)
+      await media.metadata(duration)
+      expect(media.element.currentTime).toBe(target)
+      expect(hint(wrapper)).toBe(true)
+    },
+  )
+
+  it('does not seek or hint without a stored position', async () => {
+    const { wrapper, media } = await play(lesson())
+    media.element.currentTime = 4
+    await media.metadata(600)
+    expect(media.element.currentTime).toBe(4)
+    expect(hint(wrapper)).toBe(false)
+  })
+})
+
+describe('progress', () => {
+  it('reports nothing when the screen goes before the metadata has loaded', async () => {
+    await play(lesson({ position_seconds: 300 }))
+    stack.hooks.hide()
+    stack.hooks.unload()
+    expect(api.reportProgress).not.toHaveBeenCalled()
+  })
+
+  it('reports on time updates, the end, hiding and unloading, as keepalive requests', async () => {
+    const { media } = await play(lesson())
+    await media.metadata(600.9)
+    await media.time(10.4, 600.9)
+    await media.time(12, 600.9)
+    await media.fire('ended')
+    stack.hooks.hide()
+    await media.time(14.2, 600.9)
+    stack.hooks.unload()
+    expect(reported()).toEqual([
+      [3, 10, 600],
+      [3, 12, 600],
+      [3, 12, 600],
+      [3, 14, 600],
+    ])
+    expect(api.reportProgress.mock.calls.every((call) => call[2]?.keepalive === true)).toBe(true)
+  })
+})
+
+describe('HLS', () => {
+  const hls = lesson({ url: '/media/hls/master.m3u8', media_type: 'hls' })
+
+  it('gives the playlist to a video that plays HLS itself, 300 ms after the view update', async () => {
+    videoFake.state.native = true
+    const { media } = await play(hls)
+    expect(media.element.hasAttribute('src')).toBe(false)
+    expect(timersFake.pending()).toEqual([300])
+    await runHlsSetup()
+    expect(media.element.getAttribute('src')).toBe('/media/hls/master.m3u8')
+    expect(FakeHls.instances).toHaveLength(0)
+  })
+
+  it('feeds the video through the engine, offers its levels and switches them in place', async () => {
+    const { wrapper, media } = await play(hls)
+    await openPanel(wrapper)
+    expect(chips(wrapper, 'quality').map((b) => b.text())).toEqual(['自动'])
+    await runHlsSetup()
+    const [engine] = FakeHls.instances
+    expect([engine.source, engine.media]).toEqual(['/media/hls/master.m3u8', media.element])
+    expect(media.element.hasAttribute('src')).toBe(false)
+    engine.parseManifest([{ height: 360 }, { height: 720 }])
+    await flushPromises()
+    expect(chips(wrapper, 'quality').map((b) => b.text())).toEqual(['自动', '720P', '360P'])
+
+    media.element.currentTime = 42
+    await chips(wrapper, 'quality')[2].trigger('click')
+    expect(engine.currentLevel).toBe(0)
+    expect(chips(wrapper, 'quality')[2].attributes('aria-pressed')).toBe('true')
+    expect(media.element.currentTime).toBe(42)
+    await chips(wrapper, 'quality')[0].trigger('click')
+    expect(engine.currentLevel).toBe(-1)
+  })
+
+  it('hands the playlist to the video when the engine fails for good', async () => {
+    const { media } = await play(hls)
+    await runHlsSetup()
+    const [engine] = FakeHls.instances
+    engine.fail(false)
+    expect(engine.destroyed).toBe(false)
+    engine.fail(true)
+    await flushPromises()
+    expect(engine.destroyed).toBe(true)
+    expect(media.element.getAttribute('src')).toBe('/media/hls/master.m3u8')
+  })
+
+  it('cancels a pending set-up on unload', async () => {
+    await play(hls)
+    stack.hooks.unload()
+    expect(timersFake.started()[0].cancelled).toBe(true)
+  })
+
+  it('destroys an attached engine on unload and on unmount', async () => {
+    const first = await play(hls)
+    await runHlsSetup()
+    stack.hooks.unload()
+    expect(FakeHls.instances[0].destroyed).toBe(true)
+    const second = await play(hls)
+    await runHlsSetup()
+    second.wrapper.unmount()
+    expect(FakeHls.instances[1].destroyed).toBe(true)
+    first.wrapper.unmount()
+  })
+})
+
+describe('switching to a quality with its own address', () => {
+  const twoFiles = lesson({
+    url: '/v/360.mp4',
+    qualities: [
+      { label: '360P', media_type: 'mp4', url: '/v/360.mp4' },
+      { label: '720P', media_type: 'mp4', url: '/v/720.mp4' },
+    ],
+  })
+
+  it.each([
+    ['while playing', true, 125.3, 125.3, true],
+    ['while paused', false, 125.3, 125.3, false],
+    ['at the start', true, 0, 0, true],
+  ])('%s carries the position over', async (_name, playing, at, seekTo, plays) => {
+    const { wrapper, media } = await play(twoFiles, '4')
+    await media.metadata(600)
+    if (playing) await media.fire('play')
+    await media.time(at, 600)
+    await media.fire('error')
+    expect(wrapper.find('.player__warning').text()).toBe('视频加载失败，请检查网络后重试')
+
+    await openPanel(wrapper)
+    await chips(wrapper, 'quality')[1].trigger('click')
+    expect(media.element.getAttribute('src')).toBe('/v/720.mp4')
+    expect(chips(wrapper, 'quality')[1].attributes('aria-pressed')).toBe('true')
+    expect(wrapper.find('.player__warning').exists()).toBe(false)
+    media.element.currentTime = 0
+    await media.metadata(600)
+    expect(media.element.currentTime).toBe(seekTo)
+    expect(HTMLMediaElement.prototype.play).toHaveBeenCalledTimes(plays ? 1 : 0)
+  })
+
+  it('ignores a tap on the selected chip', async () => {
+    const { wrapper, media } = await play(twoFiles, '4')
+    await openPanel(wrapper)
+    await chips(wrapper, 'quality')[0].trigger('click')
+    expect(media.element.getAttribute('src')).toBe('/v/360.mp4')
+  })
+
+  it('warns of a failed video only while the video has an address', async () => {
+    const { wrapper, media } = await play(lesson({ url: '/media/hls/master.m3u8', media_type: 'hls' }))
+    await media.fire('error')
+    expect(wrapper.find('.player__warning').exists()).toBe(false)
   })
 })

@@ -6,17 +6,17 @@ const fakes = vi.hoisted(() => ({
   textbook: vi.fn(),
   myCourses: vi.fn(),
   openCourse: vi.fn(),
-  setTitle: vi.fn(),
-  showToast: vi.fn(),
 }))
 
 vi.mock('../../core/user', () => ({ useUserStore: () => fakes.user }))
-vi.mock('../../platform/feedback', () => ({ showToast: fakes.showToast }))
-vi.mock('../../shell/page-stack', () => ({ setTitle: fakes.setTitle }))
+vi.mock('../../platform/feedback', () => import('../../test-fakes/feedback'))
+vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
 vi.mock('../../services/catalog', () => ({ catalogApi: { textbook: fakes.textbook } }))
 vi.mock('../../services/learning', () => ({ learningApi: { myCourses: fakes.myCourses } }))
 vi.mock('../../services/navigation', () => ({ openCourse: fakes.openCourse }))
 
+import { feedbackFake } from '../../test-fakes/feedback'
+import { pageStackFake } from '../../test-fakes/page-stack'
 import { useTextbookScreen } from './textbook-screen'
 
 const DETAIL: TextbookDetail = {
@@ -38,8 +38,11 @@ const mine = (courseId: number, last_lesson_id: number | null): MyCourseEntry =>
   enrolled_at: '2024-09-01T00:00:00Z',
 })
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.clearAllMocks()
+  feedbackFake.reset()
+  pageStackFake.reset()
+  await pageStackFake.start('/pages/index/index', '/pages/textbook/textbook?id=4')
   fakes.user.isLoggedIn = true
   fakes.textbook.mockResolvedValue(DETAIL)
   fakes.myCourses.mockResolvedValue([mine(10, 101), mine(20, null)])
@@ -50,16 +53,16 @@ describe('loading the textbook', () => {
     const screen = useTextbookScreen()
     await screen.loadTextbook('4')
     expect(fakes.textbook).toHaveBeenCalledWith(4)
-    expect(fakes.setTitle).toHaveBeenLastCalledWith('物理 必修一')
+    expect(pageStackFake.title()).toBe('物理 必修一')
     fakes.textbook.mockResolvedValueOnce({ ...DETAIL, name: '' })
     await useTextbookScreen().loadTextbook('4')
-    expect(fakes.setTitle).toHaveBeenLastCalledWith('课本目录')
+    expect(pageStackFake.title()).toBe('课本目录')
   })
 
   it('asks for nothing and stays loading without a usable id', async () => {
     const screen = useTextbookScreen()
     await screen.loadTextbook('0')
-    expect(fakes.showToast).toHaveBeenCalledWith('缺少课本参数')
+    expect(feedbackFake.toasts()).toEqual(['缺少课本参数'])
     expect(fakes.textbook).not.toHaveBeenCalled()
     expect(screen.loading.value).toBe(true)
   })

@@ -1,0 +1,44 @@
+/**
+ * Type-checked only: every fake offers each export of the module it stands in for, callable as the code
+ * under test calls it. A new export in one of those modules fails the type check here, not a test later.
+ */
+import type * as Feedback from '../platform/feedback'
+import type * as FileDelivery from '../platform/file-delivery'
+import type * as Http from '../platform/http'
+import type * as ImagePreview from '../platform/image-preview'
+import type * as SecureStorage from '../platform/secure-storage'
+import type * as SignInProvider from '../platform/sign-in-provider'
+import type * as Storage from '../platform/storage'
+import type * as Timers from '../platform/timers'
+import type * as Video from '../platform/video'
+import type * as PageStack from '../shell/page-stack'
+import type * as FeedbackFake from './feedback'
+import type * as FileDeliveryFake from './file-delivery'
+import type * as HttpFake from './http'
+import type * as ImagePreviewFake from './image-preview'
+import type * as PageStackFake from './page-stack'
+import type * as SecureStorageFake from './secure-storage'
+import type * as SignInProviderFake from './sign-in-provider'
+import type * as StorageFake from './storage'
+import type * as TimersFake from './timers'
+import type * as VideoFake from './video'
+
+/** `true` when the fake covers the module, else the names it lacks or gets wrong. */
+type Covers<Real, Fake> = {
+  [K in keyof Real]-?: K extends keyof Fake ? (Fake[K] extends Real[K] ? true : K) : K
+}[keyof Real]
+
+type Check<T extends true> = T
+
+export type FakesCoverTheirModules = [
+  Check<Covers<typeof Feedback, typeof FeedbackFake>>,
+  Check<Covers<typeof FileDelivery, typeof FileDeliveryFake>>,
+  Check<Covers<typeof Http, typeof HttpFake>>,
+  Check<Covers<typeof ImagePreview, typeof ImagePreviewFake>>,
+  Check<Covers<typeof PageStack, typeof PageStackFake>>,
+  Check<Covers<typeof SecureStorage, typeof SecureStorageFake>>,
+  Check<Covers<typeof SignInProvider, typeof SignInProviderFake>>,
+  Check<Covers<typeof Storage, typeof StorageFake>>,
+  Check<Covers<typeof Timers, typeof TimersFake>>,
+  Check<Covers<typeof Video, typeof VideoFake>>,
+]
