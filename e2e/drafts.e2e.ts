@@ -1,22 +1,9 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, expectAccessible, signIn, test } from './fixtures'
+import { expect, expectAccessible, registerStudent, signIn, test } from './fixtures'
 
 // Lesson 1 of the demo content: in class a multiple choice (2nd) and a fill blank with two gaps (3rd);
 // after class a fill blank without gaps (1st) and a short answer (3rd).
 const LESSON_ID = 1
-const PASSWORD = 'drafts123'
-
-/** A fresh student, so that nothing is answered yet. */
-async function registerStudent(origin: string): Promise<string> {
-  const phone = `137${String(Date.now()).slice(-8)}`
-  const res = await fetch(`${origin}/api/v1/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone, password: PASSWORD, nickname: '草稿' }),
-  })
-  expect(res.ok, 'register').toBe(true)
-  return phone
-}
 
 /** The page goes to the background and comes back, as the page stack hears it from the browser. */
 async function leaveAndReturn(page: Page): Promise<void> {
@@ -43,7 +30,7 @@ test('unsent answers survive the page going to the background, then submit and a
   page,
   backend,
 }) => {
-  await signIn(page, { phone: await registerStudent(backend.origin), password: PASSWORD })
+  await signIn(page, await registerStudent(backend.origin, '草稿'))
   await page.goto(`/#/pages/player/player?lessonId=${LESSON_ID}`)
   await page.reload()
 

@@ -1,31 +1,10 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, expectAccessible, test } from './fixtures'
+import { expect, expectAccessible, registerStudent, signIn, test } from './fixtures'
 
 // Lesson 1 of the demo content: in class a single choice, a multiple choice, a fill blank with gaps
 // and a single choice with a formula and a picture; after class a fill blank without gaps, a
 // case-sensitive fill blank, a short answer and an experiment.
 const LESSON_ID = 1
-const PASSWORD = 'widget123'
-
-/** A fresh student, so that nothing is answered or bookmarked yet. */
-async function registerStudent(origin: string): Promise<string> {
-  const phone = `139${String(Date.now()).slice(-8)}`
-  const res = await fetch(`${origin}/api/v1/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone, password: PASSWORD, nickname: '小测' }),
-  })
-  expect(res.ok, 'register').toBe(true)
-  return phone
-}
-
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.goto('/#/pages/login/login')
-  await page.getByLabel('手机号').fill(phone)
-  await page.getByLabel('密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).toHaveURL(/#\/pages\/index\/index/)
-}
 
 const option = (question: Locator, letter: string) =>
   question
@@ -62,8 +41,8 @@ test('every answer widget against the demo backend', async ({ page, backend }) =
   page.on('console', (message) => {
     if (/Content.Security.Policy/i.test(message.text())) violations.push(message.text())
   })
-  const phone = await registerStudent(backend.origin)
-  await signIn(page, phone)
+  // A fresh student, so that nothing is answered or bookmarked yet.
+  await signIn(page, await registerStudent(backend.origin, '小测'))
   await page.goto(`/#/pages/player/player?lessonId=${LESSON_ID}`)
   await page.reload()
 

@@ -83,11 +83,44 @@ export { expect }
 /** The seeded demo student (the backend's defaults). */
 export const DEMO_STUDENT = { phone: '13800000000', password: 'demo123456' }
 
+export interface Account {
+  phone: string
+  password: string
+}
+
+let registered = 0
+
+/** A fresh student of its own (nothing answered, an empty book), registered through the API. */
+export async function registerStudent(origin: string, nickname = '测试学员'): Promise<Account> {
+  registered += 1
+  // Each worker has a backend of its own, so the time and a counter of this worker are unique enough.
+  const phone = `13${String(Date.now()).slice(-6)}${String(registered % 1000).padStart(3, '0')}`
+  const account = { phone, password: 'student123' }
+  const res = await fetch(`${origin}/api/v1/auth/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...account, nickname }),
+  })
+  expect(res.ok, `register ${phone}`).toBe(true)
+  return account
+}
+
+/** A bearer token for calls made by the test itself, beside the app. */
+export async function apiToken(origin: string, account: Account = DEMO_STUDENT): Promise<string> {
+  const res = await fetch(`${origin}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ account: account.phone, password: account.password }),
+  })
+  expect(res.ok, `sign in ${account.phone}`).toBe(true)
+  return ((await res.json()) as { access_token: string }).access_token
+}
+
 /**
  * Signs in through the login screen, opened fresh, and waits for the home screen it returns to. Other
  * accounts pass their own phone and password.
  */
-export async function signIn(page: Page, account = DEMO_STUDENT): Promise<void> {
+export async function signIn(page: Page, account: Account = DEMO_STUDENT): Promise<void> {
   await page.goto('/#/pages/login/login')
   await page.getByLabel('手机号').fill(account.phone)
   await page.getByLabel('密码').fill(account.password)

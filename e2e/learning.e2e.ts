@@ -1,7 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, expectAccessible, test } from './fixtures'
-
-const DEMO = { account: '13800000000', password: 'demo123456' }
+import { apiToken, expect, expectAccessible, signIn, test } from './fixtures'
 
 interface TextbookRecord {
   id: number
@@ -32,12 +30,6 @@ async function api<T>(request: APIRequestContext, path: string, token?: string):
   return (await res.json()) as T
 }
 
-async function apiToken(request: APIRequestContext): Promise<string> {
-  const res = await request.post('/api/v1/auth/login', { data: DEMO })
-  expect(res.ok()).toBe(true)
-  return ((await res.json()) as { access_token: string }).access_token
-}
-
 async function physicsTextbooks(request: APIRequestContext): Promise<TextbookRecord[]> {
   const all = await api<TextbookRecord[]>(request, '/textbooks')
   return all.filter((t) => (t.subject ?? '').includes('物理'))
@@ -49,14 +41,6 @@ async function aPhysicsCourse(request: APIRequestContext): Promise<CourseRecord>
   const sample = everything.items.find((c) => c.textbook_id != null && physicsIds.has(c.textbook_id))
   expect(sample, 'a physics course to search for').toBeTruthy()
   return sample!
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/#/pages/login/login')
-  await page.getByLabel('手机号').fill(DEMO.account)
-  await page.getByLabel('密码').fill(DEMO.password)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).toHaveURL(/#\/pages\/index\/index/)
 }
 
 /** Opens an address as a fresh load, so that the app starts on that screen. */
@@ -221,8 +205,8 @@ test.describe('textbook', () => {
     await expect(page.getByText('课本不存在或已下架')).toBeVisible()
   })
 
-  test('marks the course the signed-in student watched last', async ({ page, request }) => {
-    const token = await apiToken(request)
+  test('marks the course the signed-in student watched last', async ({ page, request, backend }) => {
+    const token = await apiToken(backend.origin)
     const mine = await api<MyCourseRecord[]>(request, '/my/courses', token)
     const latest = mine
       .filter((m) => m.last_watched_at)
@@ -275,8 +259,8 @@ test.describe('my courses', () => {
     await expect(page).toHaveURL(/#\/pages\/login\/login/)
   })
 
-  test('lists the assigned courses when signed in', async ({ page, request }) => {
-    const mine = await api<MyCourseRecord[]>(request, '/my/courses', await apiToken(request))
+  test('lists the assigned courses when signed in', async ({ page, request, backend }) => {
+    const mine = await api<MyCourseRecord[]>(request, '/my/courses', await apiToken(backend.origin))
     expect(mine.length).toBeGreaterThan(0)
     await signIn(page)
     await openFresh(page, '/#/pages/my-courses/my-courses')

@@ -1,9 +1,6 @@
 import { readFileSync } from 'node:fs'
 import type { Locator, Page, Request } from '@playwright/test'
-import { expect, expectAccessible, test } from './fixtures'
-
-const PHONE = '13800000000'
-const PASSWORD = 'demo123456'
+import { apiToken, expect, expectAccessible, signIn, test } from './fixtures'
 
 interface LessonRef {
   id: number
@@ -31,15 +28,6 @@ async function getJson<T>(origin: string, path: string, token?: string): Promise
   })
   expect(res.ok, `GET ${path}`).toBe(true)
   return (await res.json()) as T
-}
-
-async function apiToken(origin: string): Promise<string> {
-  const res = await fetch(`${origin}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ account: PHONE, password: PASSWORD }),
-  })
-  return ((await res.json()) as { access_token: string }).access_token
 }
 
 interface PlayAnswer {
@@ -128,14 +116,6 @@ async function prepareRoad(origin: string, token: string, road: Road): Promise<v
     method: 'DELETE',
     headers: { Authorization: `Bearer ${token}` },
   })
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/#/pages/login/login')
-  await page.getByPlaceholder('请输入 11 位手机号').fill(PHONE)
-  await page.getByPlaceholder('至少 6 位').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page.getByText('教材书架')).toBeVisible()
 }
 
 /** Checks the screen once the toasts of earlier steps have gone. */

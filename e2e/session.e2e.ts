@@ -1,4 +1,4 @@
-import { expect, expectAccessible, signIn, test } from './fixtures'
+import { expect, expectAccessible, registerStudent, signIn, test } from './fixtures'
 
 // Sign-ins of this file's backend last a few seconds, so that they expire during the test.
 const LIFETIME_SECONDS = 3
@@ -8,13 +8,7 @@ test('an expired sign-in is noticed at the next action and signing in again retu
   page,
   backend,
 }) => {
-  const account = { phone: `137${String(Date.now()).slice(-8)}`, password: 'expire123' }
-  const registered = await fetch(`${backend.origin}/api/v1/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ ...account, nickname: '过期测' }),
-  })
-  expect(registered.ok).toBe(true)
+  const account = await registerStudent(backend.origin, '过期测')
 
   await signIn(page, account)
   const signedInAt = Date.now()

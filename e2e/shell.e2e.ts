@@ -99,6 +99,27 @@ test.describe('application shell', () => {
     await expect(shown().getByRole('heading', { name: '教材书架' })).toBeVisible()
   })
 
+  test('a screen whose code cannot be fetched says so, and loads in place once the network is back', async ({
+    page,
+  }) => {
+    await page.goto('/')
+    await expect(page.locator('.shelf .tile').first()).toBeVisible()
+    // The textbook screen's own chunk (not the shared ones the home screen already holds).
+    const screenChunk = /\/assets\/textbook-[\w-]+\.js$/
+    await page.route(screenChunk, (route) => route.abort('internetdisconnected'))
+    await page.locator('.shelf .tile').first().click()
+    await expect(page.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
+    await expectAccessible(page)
+
+    await page.unroute(screenChunk)
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await expect(page.getByText('页面加载失败，请检查网络后重试')).toHaveCount(0)
+    await expect(page).toHaveURL(/#\/pages\/textbook\/textbook\?id=/)
+    await expect(page.getByRole('heading', { level: 1, name: /必修/ })).toBeVisible()
+    // Loaded in place: the home screen is still below it (a page reload would open the address alone).
+    await expect(page.locator('.screen')).toHaveCount(2)
+  })
+
   test('switching tabs marks the selected tab and keeps each tab alive', async ({ page }) => {
     await page.goto('/')
     const bar = tabBar(page)

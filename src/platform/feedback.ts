@@ -54,7 +54,7 @@ function render(kind: 'text' | 'success' | 'loading', text: string): void {
   if (kind === 'success') box.insertAdjacentHTML('afterbegin', SUCCESS_ICON)
   if (kind === 'loading') {
     const spinner = document.createElement('span')
-    spinner.className = 'ov-toast__spinner'
+    spinner.className = 'ov-spinner'
     spinner.setAttribute('aria-hidden', 'true')
     box.appendChild(spinner)
     layer.setAttribute('aria-busy', 'true')
