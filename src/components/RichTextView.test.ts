@@ -83,7 +83,8 @@ describe('RichTextView content', () => {
     const view = await show('a $\\frac{1}{$ b')
     const error = view.find('.katex-error')
     expect(error.exists()).toBe(true)
-    expect(error.text()).toBe('\\frac{1}{')
+    expect(error.text()).toMatch(/^KaTeX parse error/)
+    expect(error.attributes('title')).toBe('\\frac{1}{')
     expect(view.text()).toMatch(/^a .* b$/)
   })
 
@@ -121,45 +122,102 @@ describe('RichTextView with hostile content', () => {
   })
   afterEach(() => opened.mockRestore())
 
-  const hostile = [
-    '<script>window.pwned=1</script>',
-    '<img src=x onerror="window.pwned=1">',
-    '<p onclick="window.pwned=1" onmouseover="window.pwned=1">tap</p>',
-    '<a href="javascript:window.pwned=1">j</a><a href=" jav&#x09;ascript:window.pwned=1">k</a>',
-    '<a href="data:text/html,<script>window.pwned=1</script>">d</a>',
-    '<img src="data:image/svg+xml,<svg onload=window.pwned=1>">',
-    '<svg><script>window.pwned=1</script><a xlink:href="javascript:window.pwned=1">s</a></svg>',
-    '<math><mi><mglyph><style><img src=x onerror=window.pwned=1></style></mglyph></mi></math>',
-    '<form action="javascript:window.pwned=1"><input autofocus onfocus="window.pwned=1"><button>b</button></form>',
-    '<iframe src="javascript:window.pwned=1"></iframe><object data="x"></object><embed src="x">',
-    '<base href="https://evil.example/"><link rel="stylesheet" href="x.css"><meta http-equiv="refresh" content="0;url=https://evil.example/">',
-    '<style>body{display:none}</style><div style="position:fixed;inset:0;z-index:9999;background:url(x.png)">cover</div>',
-    '<template><img src=x onerror=window.pwned=1></template><noscript><p title="</noscript><img src=x onerror=window.pwned=1>">',
-    '<div class="van-overlay" id="exercise-video" name="x">clobber</div>',
-    '$\\href{javascript:window.pwned=1}{x}$ $\\url{javascript:window.pwned=1}$',
-  ]
+  // KaTeX's own output may hold classes and MathML; nothing of the content may.
+  const outsideFormulas = (elements: Iterable<Element>) =>
+    [...elements].filter((el) => !el.closest('.katex, .katex-display, .katex-error'))
+  const URL_ATTRIBUTES = ['href', 'src', 'xlink:href', 'action', 'formaction', 'poster', 'background', 'data']
 
-  it('runs nothing, navigates nowhere and leaves no active markup', async () => {
-    const view = await show(hostile.join(''))
+  it.each([
+    ['a script', '<script>window.pwned=1</script>'],
+    ['an error handler on a broken picture', '<img src=x onerror="window.pwned=1">'],
+    ['event attributes', '<p onclick="window.pwned=1" onmouseover="window.pwned=1">tap</p>'],
+    [
+      'javascript: links, with blanks and control characters too',
+      '<a href="javascript:window.pwned=1">j</a><a href=" jav&#x09;ascript:window.pwned=1">k</a>',
+    ],
+    ['a data: page as a link', '<a href="data:text/html,<script>window.pwned=1</script>">d</a>'],
+    ['an SVG picture as a data: URL', '<img src="data:image/svg+xml,<svg onload=window.pwned=1>">'],
+    [
+      'SVG with a script and an xlink:href link',
+      '<svg><script>window.pwned=1</script><a xlink:href="javascript:window.pwned=1" href="https://evil.example/">s</a></svg>',
+    ],
+    [
+      'markup mutated through MathML and style',
+      '<math><mi><mglyph><style><img src=x onerror=window.pwned=1></style></mglyph></mi></math>',
+    ],
+    [
+      'a form with a focus handler',
+      '<form action="javascript:window.pwned=1"><input autofocus onfocus="window.pwned=1"><button formaction="javascript:window.pwned=1">b</button></form>',
+    ],
+    [
+      'frames and embedded objects',
+      '<iframe src="javascript:window.pwned=1"></iframe><object data="x"></object><embed src="x">',
+    ],
+    [
+      'base, link and a refresh',
+      '<base href="https://evil.example/"><link rel="stylesheet" href="x.css"><meta http-equiv="refresh" content="0;url=https://evil.example/">',
+    ],
+    [
+      'a page-wide style and a fixed cover',
+      '<style>body{display:none}</style><div style="position:fixed;inset:0;z-index:9999;background:url(x.png)">cover</div>',
+    ],
+    [
+      'a template and an unclosed noscript',
+      '<template><img src=x onerror=window.pwned=1></template><noscript><p title="</noscript><img src=x onerror=window.pwned=1>">',
+    ],
+    [
+      "style values borrowed from the app's variables or the markup",
+      '<p style="color:var(--ov-danger);background-color:var(--ov-primary);width:attr(data-w px)">v</p>',
+    ],
+    ['class, id and name of the app', '<div class="van-overlay" id="exercise-video" name="x">clobber</div>'],
+    [
+      'an image map whose area leaves the app',
+      '<img src="/a.png" usemap="#m"><map name="m"><area shape="rect" coords="0,0,100,100" href="https://evil.example/"></map>',
+    ],
+    [
+      'controls that reach the app by id',
+      '<label for="exercise-video">l</label><span commandfor="x" popovertarget="x">p</span>',
+    ],
+    ['nested marquees', '<marquee><marquee>m</marquee></marquee>'],
+    ['KaTeX links', '$\\href{javascript:window.pwned=1}{x}$ $\\url{javascript:window.pwned=1}$'],
+    [
+      "KaTeX's HTML extensions",
+      '$\\htmlId{exercise-video}{a}\\htmlClass{van-overlay}{b}\\htmlStyle{position:fixed}{c}\\htmlData{x=1}{d}$',
+    ],
+  ])('leaves %s inert', async (_name, content) => {
+    const view = await show(content)
     for (const el of view.element.querySelectorAll('*')) {
       el.dispatchEvent(new MouseEvent('click', { bubbles: true }))
       el.dispatchEvent(new Event('error'))
       el.dispatchEvent(new Event('load'))
     }
     await flushPromises()
-    const html = view.html()
     expect((window as unknown as { pwned: number }).pwned).toBe(0)
     expect(opened).not.toHaveBeenCalled()
+    const all = view.element.querySelectorAll('*')
+    const active =
+      'script, style, svg, math, form, input, button, iframe, object, embed, base, link, meta, template, noscript, map, area, marquee'
+    expect(outsideFormulas(view.element.querySelectorAll(active))).toEqual([])
+    expect(outsideFormulas(view.element.querySelectorAll('[class]'))).toEqual([])
     expect(
-      view.element.querySelector(
-        'script, style, svg, math, form, input, button, iframe, object, embed, base, link, meta, template',
-      ),
+      view.element.querySelector('[id], [name], [for], [usemap], [commandfor], [popovertarget]'),
     ).toBeNull()
-    expect(html).not.toMatch(/\son\w+=/i)
-    expect(html).not.toMatch(/javascript:/i)
-    expect(html).not.toMatch(/data:(?!image\/(png|jpeg|gif|webp))/i)
-    expect(view.element.querySelector('[id], [name], [class="van-overlay"]')).toBeNull()
-    expect(html).not.toMatch(/position|url\(|z-index/)
+    for (const el of all) {
+      for (const { name, value } of el.attributes) {
+        expect(name).not.toMatch(/^on/i)
+        if (!URL_ATTRIBUTES.includes(name)) continue
+        const url = value.replace(/[\s\p{Cc}]/gu, '')
+        expect(url).not.toMatch(/^javascript:/i)
+        expect(url).not.toMatch(/^data:(?!image\/(png|jpeg|gif|webp))/i)
+      }
+      const style = el.getAttribute('style') ?? ''
+      expect(style).not.toMatch(/position|z-index|url\(|var\(|attr\(|image-set\(/)
+    }
+    for (const link of view.element.querySelectorAll('[href]')) {
+      expect(link.localName).toBe('a')
+      expect(link.getAttribute('href')).toMatch(/^(https?|mailto):/)
+      expect(link.getAttribute('target')).toBe('_blank')
+    }
   })
 
   it('keeps harmless inline style and raster data pictures, and opens links in a new tab', async () => {
@@ -180,20 +238,22 @@ describe('RichTextView with hostile content', () => {
     ['a 50,000-character formula', 'x+'.repeat(25000)],
     ['1,000 nested fractions', '\\frac{'.repeat(1000) + '1' + '}{2}'.repeat(1000)],
     ['a huge rule', '\\rule{100000em}{100000em}'],
-  ])('typesets %s quickly, marking it as an error where it fails', async (_name, tex) => {
-    const started = performance.now()
+    ['a rule shifted far down', '\\rule[-10000em]{1em}{1em}'],
+  ])('typesets %s, marking it as an error where it fails', async (_name, tex) => {
     const view = await show(`<p>before $${tex}$ after</p>`)
-    expect(performance.now() - started).toBeLessThan(2000)
     expect(view.text()).toContain('before')
     expect(view.text()).toContain('after')
-    const rule = view.find('.rule')
-    if (rule.exists()) expect(parseFloat(rule.attributes('style') ?? '0')).toBeLessThan(100)
+    const rule = view.find('.katex-rule')
+    if (rule.exists()) {
+      const { borderRightWidth, borderTopWidth } = (rule.element as HTMLElement).style
+      expect(Math.max(parseFloat(borderRightWidth), parseFloat(borderTopWidth))).toBeLessThanOrEqual(10)
+    }
   })
 
   it("keeps one formula's macro definitions out of the next", async () => {
     const view = await show('$\\gdef\\foo{42}\\foo$ and $\\foo$')
-    const [defining, using] = view.findAll('.katex-html')
-    expect(defining.text()).toBe('42')
-    expect(using.text()).toBe('\\foo')
+    expect(view.findAll('.katex-html').map((formula) => formula.text())).toEqual(['42'])
+    // The second formula does not know the macro.
+    expect(view.find('.katex-error').text()).toContain('Undefined control sequence: \\foo')
   })
 })

@@ -1,4 +1,6 @@
+import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import TextbookCover from './TextbookCover.vue'
 import {
   COVER_FALLBACK_GRADIENT,
   COVER_GRADIENTS,
@@ -51,4 +53,26 @@ it.each([
   [{ publisher: '人民教育出版社', subject: undefined }, '人民教育出版社 '],
 ])('coverCaption keeps the blank between missing parts: %o', (textbook, expected) => {
   expect(coverCaption(textbook)).toBe(expected)
+})
+
+describe('TextbookCover', () => {
+  const book = { id: 1, name: '物理 必修一', subject: '物理', publisher: '人民教育出版社', sort: 1 }
+
+  it('shows only the picture when the textbook has one', () => {
+    const cover = mount(TextbookCover, { props: { textbook: { ...book, cover_url: '/media/a.png' } } })
+    expect(cover.element.children).toHaveLength(1)
+    expect(cover.find('img').attributes('src')).toMatch(/\/media\/a\.png$/)
+    expect(cover.text()).toBe('')
+  })
+
+  it('draws a cover with its spine and three lines without a picture', () => {
+    const cover = mount(TextbookCover, { props: { textbook: { ...book, cover_url: null } } })
+    expect(cover.find('img').exists()).toBe(false)
+    expect(cover.find('.cover__spine').exists()).toBe(true)
+    expect(cover.findAll('.cover__drawn > span:not(.cover__spine)').map((line) => line.text())).toEqual([
+      '人民教育出版社 物理',
+      '物理 必修一',
+      '人教版 2019',
+    ])
+  })
 })

@@ -34,6 +34,13 @@ const piece = fc.constantFrom(
   '<a href="data:text/html,x">',
   '&lt;',
   '&#106;avascript:',
+  '<map name="m"><area href="/x">',
+  '<a href="/relative">',
+  '<a href="tel:110">',
+  '<a href="#top">',
+  ' href="https://example.org/" ',
+  ' style="font-size:99999px;width:100000px" ',
+  ' width="100000" ',
 )
 const html = fc
   .array(fc.oneof(piece, fc.string({ maxLength: 6 })), { maxLength: 30 })
@@ -50,12 +57,17 @@ describe('rich content under random input', () => {
     )
   })
 
-  it('sanitised output never holds a script, an event attribute or a javascript: URL', () => {
+  it('sanitised output never holds a script, an event attribute, a javascript: URL or a link into the app', () => {
     fc.assert(
       fc.property(html, (text) => {
         const holder = document.createElement('div')
         holder.append(sanitizeHtml(convertFormulaSpans(text)))
-        expect(holder.querySelector('script')).toBeNull()
+        expect(holder.querySelector('script, map, area')).toBeNull()
+        for (const link of holder.querySelectorAll('[href]')) {
+          expect(link.localName).toBe('a')
+          expect(link.getAttribute('href')).toMatch(/^(https?|mailto):/)
+          expect(link.getAttribute('target')).toBe('_blank')
+        }
         for (const element of holder.querySelectorAll('*')) {
           for (const attribute of element.attributes) {
             expect(attribute.name).not.toMatch(/^on/i)

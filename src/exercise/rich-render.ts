@@ -33,3 +33,48 @@ export function renderRichContent(
   cache.set(key, prepared)
   return prepared.cloneNode(true) as DocumentFragment
 }
+
+// Content wider than the column (a long formula or line) scrolls within its view, which is marked for
+// that only while it is too wide: scrolling at all times would clip the tips of tall formulas. Whatever
+// scrolls is a keyboard stop, so that it can be scrolled without touch; inside a button or link the row
+// is the stop already.
+const SCROLLING_PARTS = 'table, pre, .katex-display'
+const watched = new Set<Element>()
+let resizes: ResizeObserver | undefined
+
+function setKeyboardStop(part: Element, on: boolean): void {
+  if (on === part.hasAttribute('tabindex')) return
+  if (on) part.setAttribute('tabindex', '0')
+  else part.removeAttribute('tabindex')
+}
+
+function markScrolling(view: Element): void {
+  const wide = view.scrollWidth > view.clientWidth
+  view.toggleAttribute('data-scrolls', wide)
+  if (view.parentElement?.closest('button, a, label')) return
+  setKeyboardStop(view, wide)
+  for (const part of view.querySelectorAll(SCROLLING_PARTS))
+    setKeyboardStop(part, part.scrollWidth > part.clientWidth)
+}
+
+/** Keeps the view's wide content scrolling within it as content, width and fonts change; returns the stop. */
+export function watchScrolling(view: Element): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {}
+  if (!resizes) {
+    resizes = new ResizeObserver((entries) => {
+      for (const entry of entries) markScrolling(entry.target)
+    })
+    // KaTeX's fonts arrive after the first layout and widen formulas without resizing their view.
+    document.fonts?.addEventListener('loadingdone', () => watched.forEach(markScrolling))
+  }
+  watched.add(view)
+  // Observing anew reports the view once its new content is laid out.
+  resizes.unobserve(view)
+  resizes.observe(view)
+  return () => {
+    watched.delete(view)
+    resizes?.unobserve(view)
+    view.removeAttribute('data-scrolls')
+    view.removeAttribute('tabindex')
+  }
+}
