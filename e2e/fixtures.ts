@@ -130,6 +130,15 @@ export async function signIn(page: Page, account: Account = DEMO_STUDENT): Promi
 
 /** Fails on any serious or critical accessibility finding of the current screen. */
 export async function expectAccessible(page: Page): Promise<void> {
+  // A screen still sliding or fading in has colours between its own: check it once it has settled.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+      ),
+  )
   const results = await new AxeBuilder({ page }).analyze()
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   expect(bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`)).toEqual(

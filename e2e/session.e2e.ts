@@ -23,6 +23,7 @@ test('an expired sign-in is noticed at the next action and signing in again retu
   await expect(page.getByText('登录已过期')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/login\/login/)
   await expect(page.getByRole('heading', { name: '学生登录' })).toBeVisible()
+  await expect(page.locator('.ov-toast:visible')).toHaveCount(0)
   await expectAccessible(page)
 
   await page.getByLabel('手机号').fill(account.phone)
