@@ -4,14 +4,16 @@ import { reactive } from 'vue'
 import { applyExerciseResult, clearExerciseAnswers, type Exercise } from '../exercise/exercise'
 import { loadRichRenderer } from '../exercise/rich-loader'
 import { createExerciseDrafts } from '../features/exercises/exercise-drafts'
+import { feedbackFake, showToast } from '../test-fakes/feedback'
+import { imagePreviewFake, previewImages } from '../test-fakes/image-preview'
+import { timersFake } from '../test-fakes/timers'
+import { videoFake } from '../test-fakes/video'
 import ExerciseSheet from './ExerciseSheet.vue'
 import { makeExercise } from './exercise-fixtures'
 
 const mocks = vi.hoisted(() => ({
   keys: vi.fn(),
   add: vi.fn(),
-  showToast: vi.fn(),
-  previewImages: vi.fn(),
   user: { isLoggedIn: true },
 }))
 vi.mock('../services/wrong-questions', () => ({
@@ -19,10 +21,10 @@ vi.mock('../services/wrong-questions', () => ({
   makeWrongQuestionKey: (type: string, id: number) => `${type}:${id}`,
 }))
 vi.mock('../core/user', () => ({ useUserStore: () => mocks.user }))
-vi.mock('../platform/feedback', () => ({ showToast: mocks.showToast }))
-vi.mock('../platform/image-preview', () => ({ previewImages: mocks.previewImages }))
-vi.mock('../platform/timers', () => ({ setTimer: () => () => {} }))
-vi.mock('../platform/video', () => ({ canPlayHlsNatively: () => true, loadHlsEngine: vi.fn() }))
+vi.mock('../platform/feedback', () => import('../test-fakes/feedback'))
+vi.mock('../platform/image-preview', () => import('../test-fakes/image-preview'))
+vi.mock('../platform/timers', () => import('../test-fakes/timers'))
+vi.mock('../platform/video', () => import('../test-fakes/video'))
 
 const video = { video_id: 5, title: '讲解', url: '/v.mp4', media_type: 'mp4', duration_seconds: 90 }
 const graded = (exercise: Exercise, fields: Partial<Exercise> = {}) =>
@@ -46,6 +48,10 @@ beforeAll(() => loadRichRenderer())
 
 beforeEach(() => {
   vi.clearAllMocks()
+  feedbackFake.reset()
+  imagePreviewFake.reset()
+  timersFake.reset()
+  videoFake.reset()
   mocks.user.isLoggedIn = true
   mocks.keys.mockResolvedValue([{ source_type: 'exercise', source_id: 2 }])
   mocks.add.mockResolvedValue({})
@@ -77,7 +83,7 @@ describe('ExerciseSheet states', () => {
     await wrapper.findAll('.exercise-item')[0].findAll('.choice-option')[3].trigger('click')
     expect(wrapper.emitted('submit')).toEqual([[exercises[0], { index: 3 }]])
     await wrapper.find('.stem-image').trigger('click')
-    expect(mocks.previewImages).toHaveBeenCalledWith(['/a.png'], 0)
+    expect(previewImages).toHaveBeenCalledWith(['/a.png'], 0)
   })
 
   it('a right answer gets the green banner and the video link, but no bookmark row or explanation', async () => {
@@ -217,7 +223,7 @@ describe('ExerciseSheet bookmarks', () => {
     finish({})
     await flushPromises()
     expect(rows(wrapper)).toEqual(['★ 已收藏到错题本', '★ 已收藏到错题本', '☆ 收藏错题'])
-    expect(mocks.showToast).toHaveBeenCalledWith('已加入错题本')
+    expect(showToast).toHaveBeenCalledWith('已加入错题本')
   })
 
   it('keeps the offer when adding fails, and frees the next bookmark', async () => {
@@ -226,7 +232,7 @@ describe('ExerciseSheet bookmarks', () => {
     await wrapper.findAll('.bookmark-button')[0].trigger('click')
     await flushPromises()
     expect(rows(wrapper)[0]).toBe('☆ 收藏错题')
-    expect(mocks.showToast).not.toHaveBeenCalled()
+    expect(showToast).not.toHaveBeenCalled()
     await wrapper.findAll('.bookmark-button')[1].trigger('click')
     expect(mocks.add).toHaveBeenLastCalledWith('exercise', 3)
   })

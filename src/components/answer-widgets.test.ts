@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import {
   applyExerciseResult,
@@ -8,16 +8,17 @@ import {
   type Exercise,
   type ExerciseDraft,
 } from '../exercise/exercise'
+import { feedbackFake, showToast } from '../test-fakes/feedback'
+import { imagePreviewFake, previewImages } from '../test-fakes/image-preview'
 import ExerciseAnswer from './ExerciseAnswer.vue'
 import { makeExercise } from './exercise-fixtures'
 
-const { showToast, previewImages } = vi.hoisted(() => ({ showToast: vi.fn(), previewImages: vi.fn() }))
-vi.mock('../platform/feedback', () => ({ showToast }))
-vi.mock('../platform/image-preview', () => ({ previewImages }))
+vi.mock('../platform/feedback', () => import('../test-fakes/feedback'))
+vi.mock('../platform/image-preview', () => import('../test-fakes/image-preview'))
 
-afterEach(() => {
-  showToast.mockClear()
-  previewImages.mockClear()
+beforeEach(() => {
+  feedbackFake.reset()
+  imagePreviewFake.reset()
 })
 
 function mountAnswer(

@@ -1,63 +1,55 @@
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('../platform/http', () => import('../test-fakes/http'))
+vi.mock('../platform/feedback', () => import('../test-fakes/feedback'))
+vi.mock('../shell/page-stack', () => import('../test-fakes/page-stack'))
+vi.mock('../platform/secure-storage', () => import('../test-fakes/secure-storage'))
+vi.mock('../platform/storage', () => import('../test-fakes/storage'))
+vi.mock('../platform/timers', () => import('../test-fakes/timers'))
+vi.mock('../platform/sign-in-provider', () => import('../test-fakes/sign-in-provider'))
+
+import { feedbackFake, showToast } from '../test-fakes/feedback'
+import { httpExchange, httpFake, TransportError } from '../test-fakes/http'
+import { navigateTo, pageStackFake } from '../test-fakes/page-stack'
+import { secureStorageFake } from '../test-fakes/secure-storage'
+import { signInProviderFake } from '../test-fakes/sign-in-provider'
+import { storageFake } from '../test-fakes/storage'
+import { timersFake } from '../test-fakes/timers'
 import { request, type RequestOptions } from './request'
 import { useUserStore } from './user'
 
-const fake = vi.hoisted(() => ({
-  secure: new Map<string, string>(),
-  plain: new Map<string, unknown>(),
-  httpExchange: vi.fn(),
-  showToast: vi.fn(),
-  navigateTo: vi.fn(),
-  pages: [] as { route: string; query: Record<string, string> }[],
-}))
-
-vi.mock('../platform/http', () => ({ httpExchange: fake.httpExchange }))
-vi.mock('../platform/feedback', () => ({ showToast: fake.showToast }))
-vi.mock('../shell/page-stack', () => ({
-  navigateTo: fake.navigateTo,
-  getCurrentPages: () => fake.pages,
-}))
-vi.mock('../platform/secure-storage', () => ({
-  secureGet: (key: string) => fake.secure.get(key) ?? '',
-  secureSet: (key: string, value: string) => fake.secure.set(key, value),
-  secureRemove: (key: string) => fake.secure.delete(key),
-}))
-vi.mock('../platform/storage', () => ({
-  getItem: (key: string) => fake.plain.get(key),
-  setItem: (key: string, value: unknown) => fake.plain.set(key, value),
-  removeItem: (key: string) => fake.plain.delete(key),
-}))
-vi.mock('../platform/timers', () => ({
-  setTimer: (ms: number, cb: () => void) => {
-    const id = setTimeout(cb, ms)
-    return () => clearTimeout(id)
-  },
-}))
-vi.mock('../platform/sign-in-provider', () => ({ requestLoginCode: vi.fn() }))
-
-class FakeTransportError extends Error {}
-
 function signIn(token = 'tok-1') {
-  fake.secure.set('edu_token', token)
-  fake.plain.set('edu_user', { nickname: '小明', phone: '13800001234' })
+  secureStorageFake.set('edu_token', token)
+  storageFake.set('edu_user', { nickname: '小明', phone: '13800001234' })
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  fake.secure.clear()
-  fake.plain.clear()
-  fake.pages = [{ route: 'pages/index/index', query: {} }]
-  fake.httpExchange.mockReset()
-  fake.showToast.mockReset()
-  fake.navigateTo.mockReset().mockResolvedValue(undefined)
+const hasToken = () => secureStorageFake.keys().includes('edu_token')
+const hasProfile = () => storageFake.keys().includes('edu_user')
+
+/** Lets the login navigation settle, so the guard's release timer has started. */
+async function settle(ms: number) {
+  await flushPromises()
+  timersFake.advance(ms)
+}
+
+beforeEach(async () => {
+  feedbackFake.reset()
+  httpFake.reset()
+  pageStackFake.reset()
+  secureStorageFake.reset()
+  signInProviderFake.reset()
+  storageFake.reset()
+  timersFake.reset()
+  await pageStackFake.start('/pages/index/index')
   setActivePinia(createPinia())
 })
 
 afterEach(async () => {
   // Lets the login-redirect guard of a test run out before the next one.
-  await vi.runAllTimersAsync()
-  vi.useRealTimers()
+  await flushPromises()
+  timersFake.runAll()
 })
 
 type Reply = { status: number; data?: unknown } | 'transport'
@@ -65,7 +57,8 @@ type Reply = { status: number; data?: unknown } | 'transport'
 interface Case {
   name: string
   token?: string
-  topRoute?: string
+  /** A screen open above home when the call fails. */
+  topUrl?: string
   options: RequestOptions
   reply: Reply
   sent?: Record<string, unknown>
@@ -175,7 +168,7 @@ const cases: Case[] = [
   {
     name: '401 while the login screen is on top opens no second one',
     token: 'tok-1',
-    topRoute: 'pages/login/login',
+    topUrl: '/pages/login/login',
     options: { url: '/my/courses' },
     reply: { status: 401, data: { detail: '令牌无效' } },
     rejects: '令牌无效',
@@ -209,14 +202,10 @@ const cases: Case[] = [
 describe('request', () => {
   it.each(cases)('$name', async (c) => {
     if (c.token) signIn(c.token)
-    if (c.topRoute)
-      fake.pages = [
-        { route: 'pages/index/index', query: {} },
-        { route: c.topRoute, query: {} },
-      ]
-    const transportError = new FakeTransportError('fetch failed')
-    if (c.reply === 'transport') fake.httpExchange.mockRejectedValue(transportError)
-    else fake.httpExchange.mockResolvedValue({ data: undefined, ...c.reply })
+    if (c.topUrl) await pageStackFake.start(c.topUrl)
+    const transportError = new TransportError('fetch failed')
+    if (c.reply === 'transport') httpExchange.mockRejectedValueOnce(transportError)
+    else httpFake.reply(c.reply.status, c.reply.data)
     const store = useUserStore()
 
     const outcome = request(c.options)
@@ -225,74 +214,77 @@ describe('request', () => {
     else if (c.rejects !== undefined) await expect(outcome).rejects.toThrow(new Error(c.rejects))
     else await expect(outcome).resolves.toEqual(c.resolves)
     if (c.sent) {
-      const sent = fake.httpExchange.mock.calls[0][0]
+      const sent = httpFake.sent()[0] as unknown as Record<string, unknown>
       expect(sent).toMatchObject(c.sent)
       for (const [field, value] of Object.entries(c.sent)) {
         if (typeof value === 'object') expect(sent[field]).toStrictEqual(value)
       }
     }
-    expect(fake.showToast.mock.calls.map((call) => call[0])).toEqual(c.toasts)
-    for (const call of fake.showToast.mock.calls) expect(call[1]?.icon).toBeUndefined()
+    expect(feedbackFake.toasts()).toEqual(c.toasts)
+    for (const call of showToast.mock.calls) expect(call[1]?.icon).toBeUndefined()
     if (c.signedOut !== undefined) {
       expect(store.isLoggedIn).toBe(!c.signedOut)
-      expect(fake.secure.has('edu_token')).toBe(!c.signedOut)
-      expect(fake.plain.has('edu_user')).toBe(!c.signedOut)
+      expect(hasToken()).toBe(!c.signedOut)
+      expect(hasProfile()).toBe(!c.signedOut)
     }
     if (c.logins !== undefined) {
-      expect(fake.navigateTo).toHaveBeenCalledTimes(c.logins)
-      if (c.logins) expect(fake.navigateTo).toHaveBeenCalledWith('/pages/login/login')
+      expect(navigateTo).toHaveBeenCalledTimes(c.logins)
+      if (c.logins) expect(navigateTo).toHaveBeenCalledWith('/pages/login/login')
     }
   })
 
   it('opens the login screen once for 401s 100 ms apart, and again after the guard is released', async () => {
     signIn()
-    fake.httpExchange.mockResolvedValue({ status: 401, data: { detail: '令牌无效' } })
+    httpFake.replyAlways(401, { detail: '令牌无效' })
 
     await expect(request({ url: '/my/courses' })).rejects.toThrow('令牌无效')
-    await vi.advanceTimersByTimeAsync(100)
+    expect(pageStackFake.pages()).toEqual(['pages/index/index', 'pages/login/login'])
+    // Left at once: only the guard keeps the next 401 from opening it again.
+    await pageStackFake.back()
+    await settle(100)
     signIn()
     await expect(request({ url: '/my/papers' })).rejects.toThrow('令牌无效')
-    expect(fake.navigateTo).toHaveBeenCalledTimes(1)
-    expect(fake.showToast).toHaveBeenCalledTimes(2)
+    expect(navigateTo).toHaveBeenCalledTimes(1)
+    expect(showToast).toHaveBeenCalledTimes(2)
 
-    await vi.advanceTimersByTimeAsync(800)
+    await settle(800)
     signIn()
     await expect(request({ url: '/my/papers' })).rejects.toThrow('令牌无效')
-    expect(fake.navigateTo).toHaveBeenCalledTimes(2)
+    expect(navigateTo).toHaveBeenCalledTimes(2)
   })
 
   it('releases the guard also when the login navigation fails', async () => {
     signIn()
-    fake.navigateTo.mockRejectedValueOnce(new Error('unknown route'))
-    fake.httpExchange.mockResolvedValue({ status: 401, data: {} })
+    navigateTo.mockRejectedValueOnce(new Error('unknown route'))
+    httpFake.replyAlways(401, {})
 
     await expect(request({ url: '/my/courses' })).rejects.toThrow('请求失败，请稍后重试')
-    await vi.advanceTimersByTimeAsync(800)
+    await settle(800)
     signIn()
     await expect(request({ url: '/my/courses' })).rejects.toThrow()
-    expect(fake.navigateTo).toHaveBeenCalledTimes(2)
+    expect(navigateTo).toHaveBeenCalledTimes(2)
   })
 
   it('clears the token and the cached profile at once when no user store exists yet', async () => {
     signIn()
-    fake.httpExchange.mockResolvedValue({ status: 401, data: { detail: '令牌无效' } })
+    httpFake.reply(401, { detail: '令牌无效' })
 
     await expect(request({ url: '/users/me' })).rejects.toThrow('令牌无效')
-    expect(fake.secure.has('edu_token')).toBe(false)
-    expect(fake.plain.has('edu_user')).toBe(false)
-    expect(fake.showToast).toHaveBeenCalledWith('登录已过期')
+    expect(hasToken()).toBe(false)
+    expect(hasProfile()).toBe(false)
+    expect(showToast).toHaveBeenCalledWith('登录已过期')
     expect(useUserStore().isLoggedIn).toBe(false)
   })
 
   it('sends Content-Type, then Authorization, then the caller headers, later names winning', async () => {
-    fake.httpExchange.mockResolvedValue({ status: 200, data: null })
+    httpFake.replyAlways(200, null)
     signIn('abc')
     await request({ url: '/x', header: { 'X-Trace': '7' } })
     await request({ url: '/x', header: { authorization: 'Bearer other' } })
-    fake.secure.clear()
+    secureStorageFake.reset()
     await request({ url: '/x' })
 
-    const sentHeaders = fake.httpExchange.mock.calls.map((call) => Object.entries(call[0].headers))
+    const sentHeaders = httpFake.sent().map((options) => Object.entries(options.headers ?? {}))
     expect(sentHeaders).toEqual([
       [
         ['Content-Type', 'application/json'],
@@ -308,13 +300,13 @@ describe('request', () => {
   })
 
   it('reads the token afresh for every call and passes keepalive on', async () => {
-    fake.httpExchange.mockResolvedValue({ status: 200, data: null })
+    httpFake.replyAlways(200, null)
     await request({ url: '/x' })
     signIn('fresh')
     await request({ url: '/lessons/1/progress', method: 'PUT', data: {}, keepalive: true })
 
-    expect(fake.httpExchange.mock.calls[0][0].headers.Authorization).toBeUndefined()
-    expect(fake.httpExchange.mock.calls[1][0]).toMatchObject({
+    expect(httpFake.sent()[0].headers?.Authorization).toBeUndefined()
+    expect(httpFake.sent()[1]).toMatchObject({
       headers: { Authorization: 'Bearer fresh' },
       keepalive: true,
     })

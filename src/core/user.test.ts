@@ -1,51 +1,41 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('../platform/http', () => import('../test-fakes/http'))
+vi.mock('../platform/feedback', () => import('../test-fakes/feedback'))
+vi.mock('../shell/page-stack', () => import('../test-fakes/page-stack'))
+vi.mock('../platform/timers', () => import('../test-fakes/timers'))
+vi.mock('../platform/sign-in-provider', () => import('../test-fakes/sign-in-provider'))
+vi.mock('../platform/secure-storage', () => import('../test-fakes/secure-storage'))
+vi.mock('../platform/storage', () => import('../test-fakes/storage'))
+
+import { feedbackFake } from '../test-fakes/feedback'
+import { httpExchange, httpFake, type HttpResponse } from '../test-fakes/http'
+import { pageStackFake } from '../test-fakes/page-stack'
+import { secureStorageFake } from '../test-fakes/secure-storage'
+import { requestLoginCode, signInProviderFake } from '../test-fakes/sign-in-provider'
+import { storageFake } from '../test-fakes/storage'
+import { timersFake } from '../test-fakes/timers'
 import { endSession, sessionToken } from './session'
 import { authApi, useUserStore, type UserProfile } from './user'
-
-const fake = vi.hoisted(() => ({
-  secure: new Map<string, string>(),
-  plain: new Map<string, string>(),
-  httpExchange: vi.fn(),
-  requestLoginCode: vi.fn(),
-}))
-
-vi.mock('../platform/http', () => ({ httpExchange: fake.httpExchange }))
-vi.mock('../platform/feedback', () => ({ showToast: vi.fn() }))
-vi.mock('../shell/page-stack', () => ({ navigateTo: vi.fn(async () => {}), getCurrentPages: () => [] }))
-vi.mock('../platform/timers', () => ({ setTimer: vi.fn() }))
-vi.mock('../platform/sign-in-provider', () => ({ requestLoginCode: fake.requestLoginCode }))
-vi.mock('../platform/secure-storage', () => ({
-  secureGet: (key: string) => fake.secure.get(key) ?? '',
-  secureSet: (key: string, value: string) => fake.secure.set(key, value),
-  secureRemove: (key: string) => fake.secure.delete(key),
-}))
-// JSON round trip, as the real storage does.
-vi.mock('../platform/storage', () => ({
-  getItem: (key: string) => {
-    const text = fake.plain.get(key)
-    return text === undefined ? undefined : JSON.parse(text)
-  },
-  setItem: (key: string, value: unknown) => fake.plain.set(key, JSON.stringify(value)),
-  removeItem: (key: string) => fake.plain.delete(key),
-}))
 
 const PROFILE: UserProfile = { id: 7, nickname: '小明', phone: '13800001234', role: 'student', grade: '高一' }
 
 function stored(token: string, profile?: unknown) {
-  fake.secure.set('edu_token', token)
-  if (profile !== undefined) fake.plain.set('edu_user', JSON.stringify(profile))
+  secureStorageFake.set('edu_token', token)
+  if (profile !== undefined) storageFake.set('edu_user', profile)
 }
 
-function reply(status: number, data?: unknown) {
-  fake.httpExchange.mockResolvedValueOnce({ status, data })
-}
+const reply = httpFake.reply
 
 beforeEach(() => {
-  fake.secure.clear()
-  fake.plain.clear()
-  fake.httpExchange.mockReset()
-  fake.requestLoginCode.mockReset()
+  feedbackFake.reset()
+  httpFake.reset()
+  pageStackFake.reset()
+  secureStorageFake.reset()
+  signInProviderFake.reset()
+  storageFake.reset()
+  timersFake.reset()
   setActivePinia(createPinia())
 })
 
@@ -68,7 +58,7 @@ describe('user store state', () => {
   })
 
   it('follows a session ended outside the store, and each store of the app sees the same state', () => {
-    fake.secure.set('edu_token', 'tok-1')
+    secureStorageFake.set('edu_token', 'tok-1')
     const store = useUserStore()
     endSession()
     expect(store.isLoggedIn).toBe(false)
@@ -96,7 +86,7 @@ describe('user store state', () => {
     store.restore()
     expect(store.isLoggedIn).toBe(false)
     expect(store.profile).toBeNull()
-    expect([...fake.secure.keys(), ...fake.plain.keys()]).toEqual([])
+    expect([...secureStorageFake.keys(), ...storageFake.keys()]).toEqual([])
     expect(sessionToken()).toBe('')
   })
 
@@ -117,11 +107,11 @@ describe('user store sign-in', () => {
 
     const user = await store.login('13800001234', 'secret1')
 
-    expect(fake.secure.get('edu_token')).toBe('new-token')
-    expect(JSON.parse(fake.plain.get('edu_user') ?? 'null')).toEqual(PROFILE)
+    expect(secureStorageFake.get('edu_token')).toBe('new-token')
+    expect(storageFake.get('edu_user')).toEqual(PROFILE)
     expect(user).toEqual(PROFILE)
     expect(store.isLoggedIn).toBe(true)
-    expect(fake.httpExchange.mock.calls[0][0]).toMatchObject({
+    expect(httpFake.sent()[0]).toMatchObject({
       method: 'POST',
       url: '/api/v1/auth/login',
       body: { account: '13800001234', password: 'secret1' },
@@ -134,13 +124,13 @@ describe('user store sign-in', () => {
 
     await store.register('13800001234', 'secret1', '小明')
 
-    expect(fake.httpExchange.mock.calls[0][0]).toMatchObject({
+    expect(httpFake.sent()[0]).toMatchObject({
       method: 'POST',
       url: '/api/v1/auth/register',
       body: { phone: '13800001234', password: 'secret1', nickname: '小明' },
     })
     expect(store.token).toBe('reg-token')
-    expect(fake.secure.get('edu_token')).toBe('reg-token')
+    expect(secureStorageFake.get('edu_token')).toBe('reg-token')
   })
 
   it('a refused login leaves state and storage as they were', async () => {
@@ -150,7 +140,7 @@ describe('user store sign-in', () => {
 
     await expect(store.login('13800001234', 'wrong')).rejects.toThrow('账号或密码错误')
     expect(store.token).toBe('old')
-    expect(fake.secure.get('edu_token')).toBe('old')
+    expect(secureStorageFake.get('edu_token')).toBe('old')
     expect(store.profile).toEqual(PROFILE)
   })
 
@@ -158,27 +148,27 @@ describe('user store sign-in', () => {
     ['no code', {}],
     ['an empty code', { code: '' }],
   ])('wechatLogin with %s fails without a backend call', async (_label, answer) => {
-    fake.requestLoginCode.mockResolvedValue(answer)
+    requestLoginCode.mockResolvedValue(answer)
     await expect(useUserStore().wechatLogin()).rejects.toThrow('未获取到微信登录 code')
-    expect(fake.requestLoginCode).toHaveBeenCalledWith('weixin')
-    expect(fake.httpExchange).not.toHaveBeenCalled()
+    expect(requestLoginCode).toHaveBeenCalledWith('weixin')
+    expect(httpExchange).not.toHaveBeenCalled()
   })
 
   it('wechatLogin passes the provider failure on', async () => {
     const failure = new Error('当前环境不支持微信登录')
-    fake.requestLoginCode.mockRejectedValue(failure)
+    requestLoginCode.mockRejectedValue(failure)
     await expect(useUserStore().wechatLogin()).rejects.toBe(failure)
-    expect(fake.httpExchange).not.toHaveBeenCalled()
+    expect(httpExchange).not.toHaveBeenCalled()
   })
 
   it('wechatLogin signs in with the code', async () => {
-    fake.requestLoginCode.mockResolvedValue({ code: 'wx-1' })
+    requestLoginCode.mockResolvedValue({ code: 'wx-1' })
     reply(200, { access_token: 'wx-token', user: PROFILE })
     const store = useUserStore()
 
     await store.wechatLogin()
 
-    expect(fake.httpExchange.mock.calls[0][0]).toMatchObject({
+    expect(httpFake.sent()[0]).toMatchObject({
       url: '/api/v1/auth/wechat',
       body: { code: 'wx-1' },
     })
@@ -189,7 +179,7 @@ describe('user store sign-in', () => {
 describe('fetchProfile', () => {
   it('makes no call without a token', async () => {
     expect(await useUserStore().fetchProfile()).toBeNull()
-    expect(fake.httpExchange).not.toHaveBeenCalled()
+    expect(httpExchange).not.toHaveBeenCalled()
   })
 
   it('stores the fresh profile and leaves the token alone', async () => {
@@ -199,10 +189,10 @@ describe('fetchProfile', () => {
     const store = useUserStore()
 
     expect(await store.fetchProfile()).toEqual(fresh)
-    expect(fake.httpExchange.mock.calls[0][0]).toMatchObject({ method: 'GET', url: '/api/v1/users/me' })
+    expect(httpFake.sent()[0]).toMatchObject({ method: 'GET', url: '/api/v1/users/me' })
     expect(store.displayName).toBe('新名')
-    expect(JSON.parse(fake.plain.get('edu_user') ?? 'null')).toEqual(fresh)
-    expect(fake.secure.get('edu_token')).toBe('tok')
+    expect(storageFake.get('edu_user')).toEqual(fresh)
+    expect(secureStorageFake.get('edu_token')).toBe('tok')
   })
 
   it('yields none and keeps the state on a failure', async () => {
@@ -217,8 +207,8 @@ describe('fetchProfile', () => {
 
   it('drops an answer that arrives after a sign-out', async () => {
     stored('tok', PROFILE)
-    let answer: (value: unknown) => void = () => {}
-    fake.httpExchange.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    let answer: (value: HttpResponse) => void = () => {}
+    httpExchange.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
     const store = useUserStore()
 
     const pending = store.fetchProfile()
@@ -227,7 +217,7 @@ describe('fetchProfile', () => {
 
     expect(await pending).toBeNull()
     expect(store.profile).toBeNull()
-    expect(fake.plain.has('edu_user')).toBe(false)
+    expect(storageFake.keys()).not.toContain('edu_user')
   })
 })
 
@@ -251,6 +241,6 @@ describe('authApi', () => {
   ])('%s calls %s %s', async (_name, call, method, path, extra) => {
     reply(200, null)
     await call()
-    expect(fake.httpExchange.mock.calls[0][0]).toMatchObject({ method, url: `/api/v1${path}`, ...extra })
+    expect(httpFake.sent()[0]).toMatchObject({ method, url: `/api/v1${path}`, ...extra })
   })
 })

@@ -6,21 +6,16 @@ const fakes = vi.hoisted(() => ({
   calls: [] as string[],
   myCourses: vi.fn(),
   detail: vi.fn(),
-  navigateTo: vi.fn(),
-  showToast: vi.fn(),
-  loading: false,
 }))
 
 vi.mock('../core/session', () => ({ sessionToken: () => fakes.token }))
-vi.mock('../platform/feedback', () => ({
-  showToast: fakes.showToast,
-  showLoading: () => (fakes.loading = true),
-  hideLoading: () => (fakes.loading = false),
-}))
-vi.mock('../shell/page-stack', () => ({ navigateTo: fakes.navigateTo }))
+vi.mock('../platform/feedback', () => import('../test-fakes/feedback'))
+vi.mock('../shell/page-stack', () => import('../test-fakes/page-stack'))
 vi.mock('./learning', () => ({ learningApi: { myCourses: fakes.myCourses } }))
 vi.mock('./catalog', () => ({ catalogApi: { detail: fakes.detail } }))
 
+import { feedbackFake, showToast } from '../test-fakes/feedback'
+import { navigateTo, pageStackFake } from '../test-fakes/page-stack'
 import { openCourse } from './navigation'
 
 const COURSE = 7
@@ -55,16 +50,18 @@ function answerDetail(result: () => Promise<CourseDetail>) {
   })
 }
 
-const opened = () => fakes.navigateTo.mock.calls.map(([url]) => url)
+const opened = () => navigateTo.mock.calls.map(([url]) => url)
+const loading = () => feedbackFake.loading() !== null
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.clearAllMocks()
+  feedbackFake.reset()
+  pageStackFake.reset()
+  await pageStackFake.start('/pages/index/index')
   fakes.token = ''
   fakes.calls = []
-  fakes.loading = false
   answerMyCourses(async () => [entry(3, 31), entry(COURSE, 77), entry(COURSE, 78)])
   answerDetail(async () => lessonsLocked(true, false, false))
-  fakes.navigateTo.mockResolvedValue(undefined)
 })
 
 describe('openCourse: the lesson chosen and the calls made for it', () => {
@@ -80,6 +77,7 @@ describe('openCourse: the lesson chosen and the calls made for it', () => {
     await openCourse(...args)
     expect(fakes.calls).toEqual(calls)
     expect(opened()).toEqual([`/pages/player/player?lessonId=${lesson}`])
+    expect(pageStackFake.pages()).toEqual(['pages/index/index', 'pages/player/player'])
   })
 
   it('falls back to the course detail when the student’s entry has no last lesson', async () => {
@@ -128,15 +126,15 @@ describe('openCourse: the first lesson the student may open', () => {
   ])('%s lessons: a toast and no player', async (_case, detail) => {
     answerDetail(async () => detail)
     await openCourse(COURSE)
-    expect(fakes.showToast).toHaveBeenCalledWith('该课程暂无课时')
-    expect(fakes.navigateTo).not.toHaveBeenCalled()
+    expect(showToast).toHaveBeenCalledWith('该课程暂无课时')
+    expect(navigateTo).not.toHaveBeenCalled()
   })
 
   it('opens nothing and says nothing of its own when the detail fails', async () => {
     answerDetail(() => Promise.reject(new Error('课程不存在')))
     await expect(openCourse(COURSE)).resolves.toBeUndefined()
-    expect(fakes.navigateTo).not.toHaveBeenCalled()
-    expect(fakes.showToast).not.toHaveBeenCalled()
+    expect(navigateTo).not.toHaveBeenCalled()
+    expect(showToast).not.toHaveBeenCalled()
   })
 })
 
@@ -182,8 +180,8 @@ describe('openCourse: odd answers are read as "nothing known" and it still resol
     answerDetail(async () => answer as CourseDetail)
     await expect(openCourse(COURSE)).resolves.toBeUndefined()
     if (lesson === null) {
-      expect(fakes.showToast).toHaveBeenCalledWith('该课程暂无课时')
-      expect(fakes.navigateTo).not.toHaveBeenCalled()
+      expect(showToast).toHaveBeenCalledWith('该课程暂无课时')
+      expect(navigateTo).not.toHaveBeenCalled()
     } else expect(opened()).toEqual([`/pages/player/player?lessonId=${lesson}`])
   })
 })
@@ -196,7 +194,7 @@ describe('openCourse: the loading indicator', () => {
     ['the course list fails', () => answerMyCourses(failed)],
     ['the detail fails', () => answerDetail(failed)],
     ['the course has no lessons', () => answerDetail(async () => course([]))],
-    ['the player cannot be pushed', () => fakes.navigateTo.mockRejectedValue(new Error('chunk'))],
+    ['the player cannot be pushed', () => navigateTo.mockRejectedValue(new Error('chunk'))],
   ])('stands while it works and is gone when %s', async (_case, arrange) => {
     fakes.token = 'tok'
     answerMyCourses(async () => [])
@@ -204,19 +202,21 @@ describe('openCourse: the loading indicator', () => {
     const seen: boolean[] = []
     const watch = (fake: typeof fakes.myCourses) => {
       const answer = fake.getMockImplementation()!
-      fake.mockImplementation((...args: unknown[]) => (seen.push(fakes.loading), answer(...args)))
+      fake.mockImplementation((...args: unknown[]) => (seen.push(loading()), answer(...args)))
     }
     watch(fakes.myCourses)
     watch(fakes.detail)
     await openCourse(COURSE)
     expect(seen).toEqual(seen.map(() => true))
     expect(seen.length).toBeGreaterThan(0)
-    expect(fakes.loading).toBe(false)
+    expect(loading()).toBe(false)
   })
 
   it('is gone once the player is pushed, which shows its own loading state', async () => {
     let loadingAtPush: boolean | undefined
-    fakes.navigateTo.mockImplementation(async () => (loadingAtPush = fakes.loading))
+    navigateTo.mockImplementationOnce(async () => {
+      loadingAtPush = loading()
+    })
     await openCourse(COURSE, 55)
     expect(loadingAtPush).toBe(false)
   })

@@ -1,50 +1,60 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const nav = vi.hoisted(() => {
-  const calls: string[] = []
-  const state = { depth: 1, backFails: false }
-  return { calls, state }
-})
+vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
 
-vi.mock('../../shell/page-stack', () => ({
-  getCurrentPages: () => Array.from({ length: nav.state.depth }, () => ({ route: 'pages/x/x', query: {} })),
-  navigateBack: async ({ delta = 1, fail }: { delta?: number; fail?: () => unknown }) => {
-    if (nav.state.backFails || nav.state.depth <= delta) {
-      nav.calls.push(`back ${delta} failed`)
-      await fail?.()
-      return
-    }
-    nav.calls.push(`back ${delta}`)
-  },
-  reLaunch: async (url: string) => void nav.calls.push(`relaunch ${url}`),
-  redirectTo: async (url: string) => void nav.calls.push(`replace ${url}`),
-}))
-
+import { navigateBack, pageStackFake, reLaunch, redirectTo } from '../../test-fakes/page-stack'
 import { backToLogin, returnFromLogin, returnFromRegister } from './return-step'
 
-beforeEach(() => {
-  nav.calls.length = 0
-  nav.state.backFails = false
-})
+const TEXTBOOK = '/pages/textbook/textbook?id=1'
+const LOGIN = '/pages/login/login'
+const REGISTER = '/pages/register/register'
+
+/** The navigation functions the step called, in order. */
+function called(): string[] {
+  const spies = { navigateBack, reLaunch, redirectTo }
+  return Object.entries(spies)
+    .flatMap(([name, spy]) => spy.mock.invocationCallOrder.map((order) => [order, name] as const))
+    .sort(([a], [b]) => a - b)
+    .map(([, name]) => name)
+}
+
+beforeEach(() => pageStackFake.reset())
 
 describe('return steps', () => {
+  // A screen other than home below, so going back and relaunching home end on different screens.
   it.each([
-    ['login', returnFromLogin, 1, ['relaunch /pages/index/index']],
-    ['login', returnFromLogin, 2, ['back 1']],
-    ['register', returnFromRegister, 2, ['relaunch /pages/index/index']],
-    ['register', returnFromRegister, 3, ['back 2']],
-    ['back to login', backToLogin, 1, ['back 1 failed', 'replace /pages/login/login']],
-    ['back to login', backToLogin, 3, ['back 1']],
-  ])('%s with %i screens open', async (_name, step, depth, expected) => {
-    nav.state.depth = depth
+    ['login', [LOGIN], returnFromLogin, ['reLaunch'], ['pages/index/index']],
+    ['login', [TEXTBOOK, LOGIN], returnFromLogin, ['navigateBack'], ['pages/textbook/textbook']],
+    ['register', [LOGIN, REGISTER], returnFromRegister, ['reLaunch'], ['pages/index/index']],
+    [
+      'register',
+      [TEXTBOOK, LOGIN, REGISTER],
+      returnFromRegister,
+      ['navigateBack'],
+      ['pages/textbook/textbook'],
+    ],
+    ['back to login', [REGISTER], backToLogin, ['navigateBack', 'redirectTo'], ['pages/login/login']],
+    [
+      'back to login',
+      [TEXTBOOK, LOGIN, REGISTER],
+      backToLogin,
+      ['navigateBack'],
+      ['pages/textbook/textbook', 'pages/login/login'],
+    ],
+  ])('%s over %j', async (_name, open, step, steps, pages) => {
+    await pageStackFake.start(...open)
     await step()
-    expect(nav.calls).toEqual(expected)
+    expect(called()).toEqual(steps)
+    expect(pageStackFake.pages()).toEqual(pages)
   })
 
   it('relaunches home when going back from the login screen fails', async () => {
-    nav.state.depth = 2
-    nav.state.backFails = true
+    await pageStackFake.start(TEXTBOOK, LOGIN)
+    navigateBack.mockImplementationOnce(async (options) => {
+      await options?.fail?.()
+    })
     await returnFromLogin()
-    expect(nav.calls).toEqual(['back 1 failed', 'relaunch /pages/index/index'])
+    expect(called()).toEqual(['navigateBack', 'reLaunch'])
+    expect(pageStackFake.pages()).toEqual(['pages/index/index'])
   })
 })

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { feedbackFake } from '../../test-fakes/feedback'
 import { lessonExercise as exercise } from './lesson-fixtures'
 import { useLessonExercises } from './use-lesson-exercises'
 
 const api = vi.hoisted(() => ({ exercises: vi.fn(), submitExercise: vi.fn(), resetExercises: vi.fn() }))
 vi.mock('../../services/learning', () => ({ learningApi: api }))
-vi.mock('../../platform/feedback', () => ({ showToast: vi.fn() }))
+vi.mock('../../platform/feedback', () => import('../../test-fakes/feedback'))
 
 const result = {
   answer: { indexes: [0] },
@@ -26,7 +27,10 @@ async function withDrafts() {
   return lesson
 }
 
-beforeEach(() => vi.clearAllMocks())
+beforeEach(() => {
+  vi.clearAllMocks()
+  feedbackFake.reset()
+})
 
 describe('drafts of a lesson screen', () => {
   it('survive reloads into fresh records, and a failed one, but not an answer given elsewhere', async () => {

@@ -1,34 +1,36 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Exercise } from '../../exercise/exercise'
-import AfterClass from './after-class.vue'
 import { lessonExercise as exercise, SheetStub } from '../../features/exercises/lesson-fixtures'
 
 const api = vi.hoisted(() => ({ exercises: vi.fn(), submitExercise: vi.fn(), resetExercises: vi.fn() }))
-const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showActionSheet: vi.fn() }))
 const exportLessonExercises = vi.hoisted(() => vi.fn())
-const stack = vi.hoisted(() => ({
-  load: (_query: Record<string, string>) => undefined as void,
-  setTitle: vi.fn(),
-}))
 
 vi.mock('../../services/learning', () => ({ learningApi: api }))
-vi.mock('../../platform/feedback', () => feedback)
+vi.mock('../../platform/feedback', () => import('../../test-fakes/feedback'))
 vi.mock('../../services/download', () => ({ exportLessonExercises }))
-vi.mock('../../shell/page-stack', () => ({
-  onLoad: (cb: (query: Record<string, string>) => void) => (stack.load = cb),
-  setTitle: stack.setTitle,
-}))
+vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
 
+import { feedbackFake, showToast } from '../../test-fakes/feedback'
+import { pageStackFake } from '../../test-fakes/page-stack'
+import AfterClass from './after-class.vue'
+
+/** Opens the screen with the query as the sender wrote it (free text already encoded). */
 async function open(query: Record<string, string>, items: Exercise[] = []) {
   api.exercises.mockResolvedValue({ items })
-  const wrapper = mount(AfterClass, { global: { stubs: { ExerciseSheet: SheetStub } } })
-  stack.load(query)
+  const search = Object.entries(query).map(([key, value]) => `${key}=${value}`)
+  const wrapper = await pageStackFake.open(`/pages/exercises/after-class?${search.join('&')}`, AfterClass, {
+    global: { stubs: { ExerciseSheet: SheetStub } },
+  })
   await flushPromises()
   return wrapper
 }
 
-beforeEach(() => vi.clearAllMocks())
+beforeEach(() => {
+  vi.clearAllMocks()
+  feedbackFake.reset()
+  pageStackFake.reset()
+})
 
 describe('after-class screen', () => {
   it.each([
@@ -38,7 +40,7 @@ describe('after-class screen', () => {
   ])('titles itself from %j', async (query, shown, screenTitle) => {
     const wrapper = await open(query)
     expect(wrapper.find('.after-class__lesson').text()).toBe(shown)
-    expect(stack.setTitle).toHaveBeenCalledWith(screenTitle)
+    expect(pageStackFake.title()).toBe(screenTitle)
   })
 
   it('shows only the after-class group with its counts', async () => {
@@ -69,7 +71,7 @@ describe('after-class screen', () => {
 
   it('refuses a missing lesson id without calling the backend', async () => {
     await open({ title: 'x' })
-    expect(feedback.showToast).toHaveBeenCalledWith('缺少课时参数')
+    expect(showToast).toHaveBeenCalledWith('缺少课时参数')
     expect(api.exercises).not.toHaveBeenCalled()
   })
 
@@ -77,7 +79,7 @@ describe('after-class screen', () => {
     [undefined, 1, '课后习题-课后习题.docx'],
     [encodeURIComponent('/:*? |'), 0, '习题-课后习题.pdf'],
   ])('downloads the after-class phase for title %j', async (title, choice, filename) => {
-    feedback.showActionSheet.mockResolvedValue(choice)
+    feedbackFake.chooseNext(choice)
     exportLessonExercises.mockResolvedValue(undefined)
     const wrapper = await open({ lessonId: '3', ...(title ? { title } : {}) }, [exercise(5, 'after_class')])
     await wrapper.find('.after-class__download').trigger('click')
@@ -88,7 +90,7 @@ describe('after-class screen', () => {
       format: choice === 0 ? 'pdf' : 'docx',
       filename,
     })
-    expect(feedback.showToast).toHaveBeenCalledWith('已开始下载')
+    expect(showToast).toHaveBeenCalledWith('已开始下载')
   })
 
   it('resets the after-class phase and clears only those records', async () => {
@@ -98,7 +100,7 @@ describe('after-class screen', () => {
     wrapper.findComponent(SheetStub).vm.$emit('reset')
     await flushPromises()
     expect(api.resetExercises).toHaveBeenCalledWith(3, 'after_class')
-    expect(feedback.showToast).toHaveBeenCalledWith('已重置课后习题')
+    expect(showToast).toHaveBeenCalledWith('已重置课后习题')
     expect(wrapper.find('.after-class__counts').text()).toBe('已答 0/1，答对 0')
     expect(api.exercises).toHaveBeenCalledOnce()
   })

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CourseSummary, Page, Textbook } from '../../services/records'
 
-const fakes = vi.hoisted(() => ({ textbooks: vi.fn(), list: vi.fn(), pageScrollTo: vi.fn() }))
+const fakes = vi.hoisted(() => ({ textbooks: vi.fn(), list: vi.fn() }))
 
-vi.mock('../../shell/page-stack', () => ({ pageScrollTo: fakes.pageScrollTo }))
+vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
 vi.mock('../../services/catalog', () => ({ catalogApi: { textbooks: fakes.textbooks, list: fakes.list } }))
 
+import { pageScrollTo, pageStackFake } from '../../test-fakes/page-stack'
 import { useHomeShelf } from './home-shelf'
 
 const TEXTBOOKS: Textbook[] = [
@@ -38,6 +39,7 @@ async function loadedShelf() {
 
 beforeEach(() => {
   vi.clearAllMocks()
+  pageStackFake.reset()
   fakes.textbooks.mockResolvedValue(TEXTBOOKS)
   fakes.list.mockResolvedValue(page(course(10, 1), course(11, 3), course(12, null), course(13, 2)))
 })
@@ -257,7 +259,7 @@ describe('choosing a subject', () => {
     expect(home.searchMode.value).toBe(false)
     expect(home.results.value).toEqual([])
     expect(home.shelf.value.map((t) => t.id)).toEqual([3])
-    expect(fakes.pageScrollTo).toHaveBeenCalledWith(0)
+    expect(pageScrollTo).toHaveBeenCalledWith(0)
   })
 
   it('does nothing for the current subject, not even a scroll', async () => {
@@ -267,6 +269,6 @@ describe('choosing a subject', () => {
     home.chooseSubject('物理')
     expect(home.searchMode.value).toBe(true)
     expect(home.searchText.value).toBe('定律')
-    expect(fakes.pageScrollTo).not.toHaveBeenCalled()
+    expect(pageScrollTo).not.toHaveBeenCalled()
   })
 })

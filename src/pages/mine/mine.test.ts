@@ -1,60 +1,48 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const fakes = vi.hoisted(() => ({
-  storage: new Map<string, unknown>(),
-  secure: new Map<string, string>(),
-  onShow: [] as (() => void)[],
   answers: {} as Record<string, () => Promise<unknown>>,
-  confirm: vi.fn(),
 }))
 
-vi.mock('../../platform/storage', () => ({
-  getItem: (key: string) => fakes.storage.get(key),
-  setItem: (key: string, value: unknown) => fakes.storage.set(key, value),
-  removeItem: (key: string) => fakes.storage.delete(key),
-}))
-vi.mock('../../platform/secure-storage', () => ({
-  secureGet: (key: string) => fakes.secure.get(key) ?? '',
-  secureSet: (key: string, value: string) => fakes.secure.set(key, value),
-  secureRemove: (key: string) => fakes.secure.delete(key),
-}))
-vi.mock('../../platform/sign-in-provider', () => ({ requestLoginCode: vi.fn() }))
+vi.mock('../../platform/storage', () => import('../../test-fakes/storage'))
+vi.mock('../../platform/secure-storage', () => import('../../test-fakes/secure-storage'))
+vi.mock('../../platform/sign-in-provider', () => import('../../test-fakes/sign-in-provider'))
 vi.mock('../../core/request', () => ({
-  TOKEN_KEY: 'edu_token',
-  setSignOutHandler: () => {},
   request: vi.fn(({ url }: { url: string }) => fakes.answers[url]()),
 }))
-vi.mock('../../shell/page-stack', () => ({
-  onShow: (cb: () => void) => fakes.onShow.push(cb),
-  navigateTo: vi.fn(async () => {}),
-}))
-vi.mock('../../platform/feedback', () => ({ showToast: vi.fn(), showConfirm: fakes.confirm }))
+vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
+vi.mock('../../platform/feedback', () => import('../../test-fakes/feedback'))
 
 import { request } from '../../core/request'
 import { useUserStore } from '../../core/user'
-import { showToast } from '../../platform/feedback'
-import { navigateTo } from '../../shell/page-stack'
+import { feedbackFake, showConfirm, showToast } from '../../test-fakes/feedback'
+import { navigateTo, pageStackFake } from '../../test-fakes/page-stack'
+import { secureStorageFake } from '../../test-fakes/secure-storage'
+import { signInProviderFake } from '../../test-fakes/sign-in-provider'
+import { storageFake } from '../../test-fakes/storage'
 import MineScreen from './mine.vue'
 
 const ME = '/users/me'
 const UNREAD = '/my/notifications/unread-count'
 
 function signIn(profile: object | undefined) {
-  fakes.secure.set('edu_token', 'token-1')
-  if (profile) fakes.storage.set('edu_user', profile)
+  secureStorageFake.set('edu_token', 'token-1')
+  if (profile) storageFake.set('edu_user', profile)
 }
 
 async function showMine() {
-  const wrapper = mount(MineScreen)
-  fakes.onShow.forEach((cb) => cb())
+  const wrapper = await pageStackFake.open('/pages/mine/mine', MineScreen)
   await flushPromises()
   return wrapper
 }
 
-const show = async () => {
-  fakes.onShow.forEach((cb) => cb())
+/** Another screen covers the tab and is left again, `meanwhile` happening while it is on top. */
+async function showAgain(meanwhile: () => void = () => {}) {
+  await pageStackFake.start('/pages/settings/settings')
+  meanwhile()
+  await pageStackFake.back()
   await flushPromises()
 }
 
@@ -66,9 +54,11 @@ const never = () => new Promise<never>(() => {})
 beforeEach(() => {
   setActivePinia(createPinia())
   vi.clearAllMocks()
-  fakes.storage.clear()
-  fakes.secure.clear()
-  fakes.onShow.length = 0
+  feedbackFake.reset()
+  pageStackFake.reset()
+  secureStorageFake.reset()
+  signInProviderFake.reset()
+  storageFake.reset()
   fakes.answers = { [ME]: never, [UNREAD]: async () => ({ count: 0 }) }
 })
 
@@ -90,7 +80,7 @@ describe('mine screen signed out', () => {
     const wrapper = await showMine()
     await wrapper.find('button.profile').trigger('click')
     for (const row of wrapper.findAll('.menu__row')) await row.trigger('click')
-    expect(vi.mocked(navigateTo).mock.calls.map(([url]) => url)).toEqual(Array(4).fill('/pages/login/login'))
+    expect(navigateTo.mock.calls.map(([url]) => url)).toEqual(Array(4).fill('/pages/login/login'))
   })
 })
 
@@ -151,7 +141,7 @@ describe('mine screen signed in', () => {
     fakes.answers[UNREAD] = async () => ({ count: 5 })
     const wrapper = await showMine()
     fakes.answers[UNREAD] = async () => Promise.reject(new Error('网络异常'))
-    await show()
+    await showAgain()
     expect(wrapper.find('.menu__badge').text()).toContain('5')
   })
 
@@ -167,8 +157,7 @@ describe('mine screen signed in', () => {
 
   it('picks up a sign-in made on another screen when shown again', async () => {
     const wrapper = await showMine()
-    signIn({ nickname: '王芳', role: 'student' })
-    await show()
+    await showAgain(() => signIn({ nickname: '王芳', role: 'student' }))
     expect(wrapper.find('.profile__name').text()).toBe('王芳')
     expect(menuLabels(wrapper)).toContain('修改姓名')
   })
@@ -181,14 +170,14 @@ describe('signing out', () => {
   it('signs out after confirmation and turns to the signed-out look', async () => {
     signIn({ nickname: '王芳', role: 'student' })
     fakes.answers[UNREAD] = async () => ({ count: 2 })
-    fakes.confirm.mockResolvedValue(true)
+    feedbackFake.confirmNext(true)
     const wrapper = await showMine()
     await logoutButton(wrapper).trigger('click')
     await flushPromises()
 
-    expect(fakes.confirm).toHaveBeenCalledWith({ title: '提示', content: '确定退出登录吗？' })
+    expect(showConfirm).toHaveBeenCalledWith({ title: '提示', content: '确定退出登录吗？' })
     expect(showToast).toHaveBeenCalledWith('已退出登录')
-    expect(fakes.secure.has('edu_token')).toBe(false)
+    expect(secureStorageFake.keys()).not.toContain('edu_token')
     expect(wrapper.find('.profile__name').text()).toBe('未登录')
     expect(wrapper.find('.menu__badge').exists()).toBe(false)
     expect(wrapper.text()).not.toContain('退出登录')
@@ -197,7 +186,6 @@ describe('signing out', () => {
 
   it('stays signed in when the dialog is cancelled', async () => {
     signIn({ nickname: '王芳', role: 'student' })
-    fakes.confirm.mockResolvedValue(false)
     const wrapper = await showMine()
     await logoutButton(wrapper).trigger('click')
     await flushPromises()

@@ -1,20 +1,20 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Exercise } from '../../exercise/exercise'
-import { parseUrl } from '../../shell/page-stack/query'
 import { lessonExercise as exercise, SheetStub } from '../../features/exercises/lesson-fixtures'
 import { decodeLessonTitle } from '../../features/exercises/title'
-import LessonPanel from './LessonPanel.vue'
 
 const api = vi.hoisted(() => ({ exercises: vi.fn(), submitExercise: vi.fn(), resetExercises: vi.fn() }))
-const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showActionSheet: vi.fn() }))
 const exportLessonExercises = vi.hoisted(() => vi.fn())
-const navigateTo = vi.hoisted(() => vi.fn())
 
 vi.mock('../../services/learning', () => ({ learningApi: api }))
-vi.mock('../../platform/feedback', () => feedback)
+vi.mock('../../platform/feedback', () => import('../../test-fakes/feedback'))
 vi.mock('../../services/download', () => ({ exportLessonExercises }))
-vi.mock('../../shell/page-stack', () => ({ navigateTo }))
+vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
+
+import { feedbackFake, showActionSheet, showToast } from '../../test-fakes/feedback'
+import { getCurrentPages, navigateTo, pageStackFake } from '../../test-fakes/page-stack'
+import LessonPanel from './LessonPanel.vue'
 
 async function mountPanel(
   items: Exercise[],
@@ -31,9 +31,11 @@ async function mountPanel(
 
 const sheet = (wrapper: Awaited<ReturnType<typeof mountPanel>>) => wrapper.findComponent(SheetStub)
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.clearAllMocks()
-  navigateTo.mockResolvedValue(undefined)
+  feedbackFake.reset()
+  pageStackFake.reset()
+  await pageStackFake.start('/pages/index/index', '/pages/player/player?lessonId=3')
 })
 
 describe('the groups of a lesson', () => {
@@ -144,7 +146,7 @@ describe('answering and resetting', () => {
     sheet(wrapper).vm.$emit('reset')
     await flushPromises()
     expect(api.resetExercises).toHaveBeenCalledWith(3, 'in_class')
-    expect(feedback.showToast).toHaveBeenCalledWith('已重置课堂习题')
+    expect(showToast).toHaveBeenCalledWith('已重置课堂习题')
     expect(wrapper.text()).toContain('已答 0/1，答对 0')
     expect(wrapper.find('.lesson-panel__after-line').text()).toBe('共 1 道 ，已答 1，答对 1')
   })
@@ -154,7 +156,7 @@ describe('answering and resetting', () => {
     const wrapper = await mountPanel([exercise(1, 'in_class', true, true)])
     sheet(wrapper).vm.$emit('reset')
     await flushPromises()
-    expect(feedback.showToast).not.toHaveBeenCalled()
+    expect(showToast).not.toHaveBeenCalled()
     expect(wrapper.text()).toContain('已答 1/1，答对 1')
   })
 })
@@ -166,23 +168,23 @@ describe('downloading', () => {
     [0, '', new Error('课时不存在'), '习题-习题.pdf', '课时不存在'],
     [0, 't', new Error(''), 't-习题.pdf', '下载失败，请稍后重试'],
   ])('choice %s for %j exports both phases', async (choice, title, failure, filename, toast) => {
-    feedback.showActionSheet.mockResolvedValue(choice)
+    feedbackFake.chooseNext(choice)
     if (failure) exportLessonExercises.mockRejectedValue(failure)
     else exportLessonExercises.mockResolvedValue(undefined)
     const wrapper = await mountPanel([exercise(1, 'in_class')], { title })
     await wrapper.find('.lesson-panel__download').trigger('click')
     await flushPromises()
-    expect(feedback.showActionSheet).toHaveBeenCalledWith(['PDF 文件', 'Word 文件'])
+    expect(showActionSheet).toHaveBeenCalledWith(['PDF 文件', 'Word 文件'])
     expect(exportLessonExercises).toHaveBeenCalledWith({
       lessonId: 3,
       format: choice === 0 ? 'pdf' : 'docx',
       filename,
     })
-    expect(feedback.showToast).toHaveBeenCalledWith(toast)
+    expect(showToast).toHaveBeenCalledWith(toast)
   })
 
   it('does nothing when the sheet is dismissed', async () => {
-    feedback.showActionSheet.mockResolvedValue(null)
+    feedbackFake.chooseNext(null)
     const wrapper = await mountPanel([exercise(1, 'in_class')])
     await wrapper.find('.lesson-panel__download').trigger('click')
     await flushPromises()
@@ -195,10 +197,11 @@ describe('leaving the panel', () => {
     const title = '第1讲 100%a&b'
     const wrapper = await mountPanel([exercise(5, 'after_class')], { title })
     await wrapper.find('.lesson-panel__after').trigger('click')
-    const target: string = navigateTo.mock.calls[0][0]
-    expect(target).toBe(`/pages/exercises/after-class?lessonId=3&title=${encodeURIComponent(title)}`)
-    // What the after-class screen reads back through the real page-stack parser.
-    const { route, query } = parseUrl(target)
+    expect(navigateTo).toHaveBeenCalledWith(
+      `/pages/exercises/after-class?lessonId=3&title=${encodeURIComponent(title)}`,
+    )
+    // What the after-class screen reads back from the page stack.
+    const { route, query } = getCurrentPages().at(-1)!
     expect([route, query.lessonId, decodeLessonTitle(query.title)]).toEqual([
       'pages/exercises/after-class',
       '3',

@@ -5,11 +5,11 @@ import { sendProgress, usePlayInfo } from './play-info'
 
 const api = vi.hoisted(() => ({ play: vi.fn(), reportProgress: vi.fn() }))
 vi.mock('../../services/learning', () => ({ learningApi: api }))
-vi.mock('../../platform/feedback', () => ({ showToast: vi.fn() }))
-vi.mock('../../shell/page-stack', () => ({ setTitle: vi.fn() }))
+vi.mock('../../platform/feedback', () => import('../../test-fakes/feedback'))
+vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
 
-const { showToast } = await import('../../platform/feedback')
-const { setTitle } = await import('../../shell/page-stack')
+import { feedbackFake, showToast } from '../../test-fakes/feedback'
+import { pageStackFake } from '../../test-fakes/page-stack'
 
 const info: PlayInfo = {
   title: '第1讲 运动的描述',
@@ -23,8 +23,11 @@ function setup() {
   return { lesson: usePlayInfo(onLoaded), onLoaded }
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.clearAllMocks()
+  feedbackFake.reset()
+  pageStackFake.reset()
+  await pageStackFake.start('/pages/index/index', '/pages/player/player?lessonId=3')
 })
 
 describe('loading the play information', () => {
@@ -60,7 +63,7 @@ describe('loading the play information', () => {
     const { lesson, onLoaded } = setup()
     await lesson.load('3')
     expect(api.play).toHaveBeenCalledWith(3)
-    expect(setTitle).toHaveBeenCalledWith(title)
+    expect(pageStackFake.title()).toBe(title)
     expect(onLoaded).toHaveBeenCalledWith(lesson.playInfo.value)
     expect(lesson.playInfo.value?.course_title).toBe(courseTitle)
   })

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import type { PlayInfo } from '../../services/records'
+import { feedbackFake } from '../../test-fakes/feedback'
 import { timersFake } from '../../test-fakes/timers'
 import { FakeHls, videoFake } from '../../test-fakes/video'
 import Player from './player.vue'
@@ -17,7 +18,7 @@ const stack = vi.hoisted(() => ({
 }))
 
 vi.mock('../../services/learning', () => ({ learningApi: api }))
-vi.mock('../../platform/feedback', () => ({ showToast: vi.fn() }))
+vi.mock('../../platform/feedback', () => import('../../test-fakes/feedback'))
 vi.mock('../../platform/video', () => import('../../test-fakes/video'))
 vi.mock('../../platform/timers', () => import('../../test-fakes/timers'))
 vi.mock('../../shell/page-stack', () => {
@@ -60,6 +61,7 @@ async function open(query: Record<string, string>) {
 
 beforeEach(() => {
   vi.clearAllMocks()
+  feedbackFake.reset()
   videoFake.reset()
   timersFake.reset()
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue()
