@@ -2,10 +2,10 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loadRichRenderer } from '../exercise/rich-loader'
 import { compactTagStyle, convertFormulaSpans, escapeHtmlText } from '../exercise/rich-text'
+import { imagePreviewFake, previewImages } from '../test-fakes/image-preview'
 import RichTextView from './RichTextView.vue'
 
-const previewImages = vi.hoisted(() => vi.fn())
-vi.mock('../platform/image-preview', () => ({ previewImages }))
+vi.mock('../platform/image-preview', () => import('../test-fakes/image-preview'))
 
 async function show(content: string, props: Record<string, unknown> = {}) {
   const wrapper = mount(RichTextView, {
@@ -21,7 +21,7 @@ beforeAll(() => loadRichRenderer())
 
 afterEach(() => {
   document.body.replaceChildren()
-  previewImages.mockClear()
+  imagePreviewFake.reset()
 })
 
 describe('RichTextView content', () => {

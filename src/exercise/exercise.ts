@@ -1,3 +1,5 @@
+import { isRecord } from '../lib/values'
+
 /** A video that explains a question. */
 export interface ExplanationVideo {
   /** Only compared: a change of it while the player is open restarts the player. */
@@ -79,11 +81,7 @@ function asNumber(value: unknown): number {
   return NaN
 }
 
-function asRecord(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null
-}
+const asRecord = (value: unknown): Record<string, unknown> | null => (isRecord(value) ? value : null)
 
 /** Number of blanks of a fill-blank question: 1 to 10, 1 for anything unusable. */
 export function blankCount(config: ExerciseConfig | null | undefined): number {
