@@ -5,18 +5,14 @@
  * fetched when first needed is said so, never a tap that does nothing.
  */
 import './feedback.css'
+import type { ConfirmOptions } from './vant-confirm'
 import { loadPopupStyles } from './vant-styles'
 
 export interface ToastOptions {
   icon?: 'success'
 }
 
-export interface ConfirmOptions {
-  title: string
-  content: string
-  confirmText?: string
-  cancelText?: string
-}
+export type { ConfirmOptions } from './vant-confirm'
 
 const TOAST_MS = 2000
 export const LOAD_FAILED_TEXT = '功能加载失败，请检查网络后重试'

@@ -1,7 +1,6 @@
 /** Vant's confirm dialog, made to announce itself properly; fetched with the dialog on first use. */
 import { nextTick } from 'vue'
 import { showConfirmDialog } from 'vant/es/dialog'
-import type { ConfirmOptions } from './feedback'
 
 let dialogCount = 0
 
@@ -27,6 +26,14 @@ function labelDialog(marker: string): void {
 }
 
 /** True when confirmed, false when cancelled. */
+/** What a confirmation asks; the button texts default to "确定" and "取消". */
+export interface ConfirmOptions {
+  title: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+}
+
 export async function vantConfirm(texts: Required<ConfirmOptions>): Promise<boolean> {
   const marker = `ov-confirm-${++dialogCount}`
   const answer = showConfirmDialog({
