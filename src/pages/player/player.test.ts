@@ -1,39 +1,23 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
+import { screenUrl } from '../../addresses'
 import type { PlayInfo } from '../../services/records'
-import { feedbackFake } from '../../test-fakes/feedback'
-import { timersFake } from '../../test-fakes/timers'
-import { FakeHls, videoFake } from '../../test-fakes/video'
-import Player from './player.vue'
 
 const api = vi.hoisted(() => ({ play: vi.fn(), reportProgress: vi.fn(), exercises: vi.fn() }))
-const stack = vi.hoisted(() => ({
-  hooks: {} as Record<string, (query?: Record<string, string>) => void>,
-  navigateBack: vi.fn(),
-  switchTab: vi.fn(),
-  redirectTo: vi.fn(),
-  setTitle: vi.fn(),
-}))
 
 vi.mock('../../services/learning', () => ({ learningApi: api }))
 vi.mock('../../platform/feedback', () => import('../../test-fakes/feedback'))
 vi.mock('../../platform/video', () => import('../../test-fakes/video'))
 vi.mock('../../platform/timers', () => import('../../test-fakes/timers'))
-vi.mock('../../shell/page-stack', () => {
-  const hook = (name: string) => (cb: (query?: Record<string, string>) => void) => (stack.hooks[name] = cb)
-  return {
-    onLoad: hook('load'),
-    onShow: hook('show'),
-    onHide: hook('hide'),
-    onUnload: hook('unload'),
-    navigateBack: stack.navigateBack,
-    switchTab: stack.switchTab,
-    redirectTo: stack.redirectTo,
-    setTitle: stack.setTitle,
-  }
-})
+vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
+
+import { feedbackFake } from '../../test-fakes/feedback'
+import { navigateBack, pageStackFake, redirectTo, switchTab } from '../../test-fakes/page-stack'
+import { timersFake } from '../../test-fakes/timers'
+import { FakeHls, videoFake } from '../../test-fakes/video'
+import Player from './player.vue'
 
 /** Counts the panel's load requests; the panel itself has tests of its own. */
 const PanelStub = defineComponent({
@@ -52,9 +36,18 @@ const withNextLesson = {
   next_lesson_id: 4,
 }
 
-async function open(query: Record<string, string>) {
-  const wrapper = mount(Player, { global: { stubs: { LessonPanel: PanelStub } }, attachTo: document.body })
-  stack.hooks.load(query)
+const HOME = screenUrl('home')
+const lessonUrl = (lessonId: number) => screenUrl('player', { lessonId })
+const afterClassUrl = screenUrl('afterClass', { lessonId: 3, title: '1.2' })
+
+/** Opens the player at `url` above the screens `below` (none: the student landed on it directly). */
+async function open(url: string, below: string[] = [HOME]) {
+  await pageStackFake.start(...below)
+  const wrapper = await pageStackFake.open(url, Player, {
+    global: { stubs: { LessonPanel: PanelStub } },
+    // The HLS engine only attaches to a video that is in the document.
+    attachTo: document.body,
+  })
   await flushPromises()
   return wrapper
 }
@@ -62,51 +55,68 @@ async function open(query: Record<string, string>) {
 beforeEach(() => {
   vi.clearAllMocks()
   feedbackFake.reset()
+  pageStackFake.reset()
   videoFake.reset()
   timersFake.reset()
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue()
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined)
-  stack.hooks = {}
   api.reportProgress.mockResolvedValue(undefined)
-  stack.navigateBack.mockResolvedValue(undefined)
-  stack.switchTab.mockResolvedValue(undefined)
-  stack.redirectTo.mockResolvedValue(undefined)
 })
 
 describe('player screen', () => {
   it('keeps its loading look without a lesson id', async () => {
-    const wrapper = await open({})
+    const wrapper = await open('/pages/player/player')
     expect(wrapper.text()).toContain('视频加载中…')
     expect(wrapper.find('h2').text()).toBe('加载中…')
   })
 
-  it('shows a failed lesson and goes home when there is no screen to go back to', async () => {
+  it.each([
+    [
+      'goes back to the screen below',
+      [HOME, screenUrl('textbook', { id: 1 })],
+      false,
+      ['pages/index/index', 'pages/textbook/textbook'],
+    ],
+    ['goes home when there is no screen to go back to', [], true, ['pages/index/index']],
+  ])('shows a failed lesson and %s', async (_name, below, wentHome, pages) => {
     api.play.mockRejectedValue(new Error('该课时尚未解锁'))
-    const wrapper = await open({ lessonId: '9' })
+    const wrapper = await open(lessonUrl(9), below)
     expect(wrapper.text()).toContain('视频暂不可播放')
     expect(wrapper.find('h2').text()).toBe('无法播放')
     expect(wrapper.text()).toContain('该课时尚未解锁')
     expect(wrapper.find('.panel-stub').exists()).toBe(false)
 
     await wrapper.find('.player__back').trigger('click')
-    const { delta, fail } = stack.navigateBack.mock.calls[0][0]
-    expect(delta).toBe(1)
-    fail()
-    expect(stack.switchTab).toHaveBeenCalledWith('/pages/index/index')
+    await flushPromises()
+    expect(navigateBack).toHaveBeenCalledWith(expect.objectContaining({ delta: 1 }))
+    expect(switchTab.mock.calls).toEqual(wentHome ? [[HOME]] : [])
+    expect(pageStackFake.pages()).toEqual(pages)
   })
 
   it('asks the panel for the exercises once set up and again on every later show', async () => {
     api.play.mockResolvedValue(withNextLesson)
-    const wrapper = await open({ lessonId: '3' })
+    const wrapper = await open(lessonUrl(3))
+    // The first show comes while the lesson is still loading: it must not ask a second time.
     expect(wrapper.find('.panel-stub').text()).toBe('1')
-    stack.hooks.show()
+
+    await pageStackFake.start(afterClassUrl)
+    await flushPromises()
+    expect(wrapper.find('.panel-stub').text()).toBe('1')
+    await pageStackFake.back()
     await flushPromises()
     expect(wrapper.find('.panel-stub').text()).toBe('2')
+
+    pageStackFake.setAppVisible(false)
+    await flushPromises()
+    expect(wrapper.find('.panel-stub').text()).toBe('2')
+    pageStackFake.setAppVisible(true)
+    await flushPromises()
+    expect(wrapper.find('.panel-stub').text()).toBe('3')
   })
 
   it('reports before replacing itself with the next lesson', async () => {
     api.play.mockResolvedValue(withNextLesson)
-    const wrapper = await open({ lessonId: '3' })
+    const wrapper = await open(lessonUrl(3))
     const video = wrapper.find('video').element as HTMLVideoElement
     Object.defineProperty(video, 'duration', { value: 20 })
     wrapper.find('video').trigger('loadedmetadata')
@@ -116,10 +126,14 @@ describe('player screen', () => {
       { position_seconds: 0, duration_seconds: 20 },
       { keepalive: true },
     )
-    expect(stack.redirectTo).toHaveBeenCalledWith('/pages/player/player?lessonId=4')
+    expect(redirectTo).toHaveBeenCalledWith(lessonUrl(4))
     expect(api.reportProgress.mock.invocationCallOrder[0]).toBeLessThan(
-      stack.redirectTo.mock.invocationCallOrder[0],
+      redirectTo.mock.invocationCallOrder[0],
     )
+
+    await flushPromises()
+    expect(pageStackFake.pages()).toEqual(['pages/index/index', 'pages/player/player'])
+    expect(api.play).toHaveBeenLastCalledWith(4)
   })
 })
 
@@ -135,9 +149,9 @@ const lesson = (over: Partial<PlayInfo> = {}): PlayInfo => ({
   ...over,
 })
 
-async function play(info: PlayInfo, lessonId = '3') {
+async function play(info: PlayInfo, lessonId = 3) {
   api.play.mockResolvedValue(info)
-  const wrapper = await open({ lessonId })
+  const wrapper = await open(lessonUrl(lessonId))
   const element = wrapper.find('video').element as HTMLVideoElement
   /** The element's events, with the position and duration it reports. */
   const media = {
@@ -227,8 +241,10 @@ describe('resuming', () => {
 describe('progress', () => {
   it('reports nothing when the screen goes before the metadata has loaded', async () => {
     await play(lesson({ position_seconds: 300 }))
-    stack.hooks.hide()
-    stack.hooks.unload()
+    await pageStackFake.start(afterClassUrl)
+    // The student leaves for a tab: the screens above it close.
+    await pageStackFake.start(screenUrl('mine'))
+    expect(pageStackFake.pages()).toEqual(['pages/mine/mine'])
     expect(api.reportProgress).not.toHaveBeenCalled()
   })
 
@@ -238,9 +254,10 @@ describe('progress', () => {
     await media.time(10.4, 600.9)
     await media.time(12, 600.9)
     await media.fire('ended')
-    stack.hooks.hide()
+    pageStackFake.setAppVisible(false)
     await media.time(14.2, 600.9)
-    stack.hooks.unload()
+    pageStackFake.setAppVisible(true)
+    await pageStackFake.back()
     expect(reported()).toEqual([
       [3, 10, 600],
       [3, 12, 600],
@@ -299,20 +316,23 @@ describe('HLS', () => {
 
   it('cancels a pending set-up on unload', async () => {
     await play(hls)
-    stack.hooks.unload()
+    const leaving = pageStackFake.back()
+    // Before the stack unmounts the screen: the unload alone must do it.
     expect(timersFake.started()[0].cancelled).toBe(true)
+    await leaving
   })
 
   it('destroys an attached engine on unload and on unmount', async () => {
-    const first = await play(hls)
+    await play(hls)
     await runHlsSetup()
-    stack.hooks.unload()
+    const leaving = pageStackFake.back()
+    // Before the stack unmounts the screen: the unload alone must do it.
     expect(FakeHls.instances[0].destroyed).toBe(true)
-    const second = await play(hls)
+    await leaving
+    const { wrapper } = await play(hls)
     await runHlsSetup()
-    second.wrapper.unmount()
+    wrapper.unmount()
     expect(FakeHls.instances[1].destroyed).toBe(true)
-    first.wrapper.unmount()
   })
 })
 
@@ -330,7 +350,7 @@ describe('switching to a quality with its own address', () => {
     ['while paused', false, 125.3, 125.3, false],
     ['at the start', true, 0, 0, true],
   ])('%s carries the position over', async (_name, playing, at, seekTo, plays) => {
-    const { wrapper, media } = await play(twoFiles, '4')
+    const { wrapper, media } = await play(twoFiles, 4)
     await media.metadata(600)
     if (playing) await media.fire('play')
     await media.time(at, 600)
@@ -349,7 +369,7 @@ describe('switching to a quality with its own address', () => {
   })
 
   it('ignores a tap on the selected chip', async () => {
-    const { wrapper, media } = await play(twoFiles, '4')
+    const { wrapper, media } = await play(twoFiles, 4)
     await openPanel(wrapper)
     await chips(wrapper, 'quality')[0].trigger('click')
     expect(media.element.getAttribute('src')).toBe('/v/360.mp4')
