@@ -136,6 +136,16 @@ describe('mine screen signed in', () => {
     expect(wrapper.find('.menu__badge').text()).toContain(text)
   })
 
+  it('follows the count when the student comes back from reading', async () => {
+    signIn({ nickname: '王芳', role: 'student' })
+    fakes.answers[UNREAD] = async () => ({ count: 5 })
+    const wrapper = await showMine()
+    await showAgain(() => (fakes.answers[UNREAD] = async () => ({ count: 2 })))
+    expect(wrapper.find('.menu__badge').text()).toContain('2')
+    await showAgain(() => (fakes.answers[UNREAD] = async () => ({ count: 0 })))
+    expect(wrapper.find('.menu__badge').exists()).toBe(false)
+  })
+
   it('keeps the badge when a later count call fails', async () => {
     signIn({ nickname: '王芳', role: 'student' })
     fakes.answers[UNREAD] = async () => ({ count: 5 })
