@@ -1,9 +1,5 @@
 import type { ExportFormat } from '../../services/download'
-
-/** The nine characters that no file system accepts in a name. */
-const FORBIDDEN = /[\\/:*?"<>|]/g
-
-const clean = (text: string): string => text.replace(FORBIDDEN, ' ').trim()
+import { cleanFileName as clean } from '../downloads/file-name'
 
 /**
  * The player's download of both phases. The fallback comes before the cleaning, so a title made only of
