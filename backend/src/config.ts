@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
 
 export type FaultMode = 'error' | 'drop'
@@ -16,6 +17,15 @@ export interface Settings {
   faultLatencyMs: number
   faultFailureRate: number
   faultMode: FaultMode
+  exportThreads: number
+  headersTimeoutMs: number
+  requestTimeoutMs: number
+  keepAliveTimeoutMs: number
+}
+
+/** Half the cores, at most two: a render thread holds ~150 MB, and two render ten 130-entry books a second. */
+export function defaultExportThreads(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(2, Math.floor(cores / 2)))
 }
 
 /** Documented demo defaults; every one can be overridden from the environment. */
@@ -29,6 +39,9 @@ export const DEFAULTS = {
   teacherPhone: '13900000000',
   teacherPassword: 'teacher123456',
   tokenTtlSeconds: 7 * 24 * 3600,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
 } as const
 
 const MEDIA_DIR = resolve(import.meta.dirname, '../media')
@@ -51,6 +64,21 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   if (mode !== 'error' && mode !== 'drop') {
     throw new Error(`设置 ORVANE_FAULT_MODE 的值无效：${mode}（应为 error 或 drop）`)
   }
+  const requestTimeoutMs = number(
+    'ORVANE_REQUEST_TIMEOUT_MS',
+    env.ORVANE_REQUEST_TIMEOUT_MS,
+    DEFAULTS.requestTimeoutMs,
+    100,
+    600_000,
+  )
+  // The header limit is part of the request limit (the HTTP server refuses it larger).
+  const headersTimeoutMs = number(
+    'ORVANE_HEADERS_TIMEOUT_MS',
+    env.ORVANE_HEADERS_TIMEOUT_MS,
+    Math.min(DEFAULTS.headersTimeoutMs, requestTimeoutMs),
+    100,
+    requestTimeoutMs,
+  )
   return {
     port: Math.floor(number('PORT', env.PORT, DEFAULTS.port, 0, 65535)),
     host: text(env.HOST, DEFAULTS.host),
@@ -71,5 +99,17 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     faultLatencyMs: number('ORVANE_FAULT_LATENCY_MS', env.ORVANE_FAULT_LATENCY_MS, 0, 0, 60_000),
     faultFailureRate: number('ORVANE_FAULT_FAILURE_RATE', env.ORVANE_FAULT_FAILURE_RATE, 0, 0, 1),
     faultMode: mode,
+    exportThreads: Math.floor(
+      number('ORVANE_EXPORT_THREADS', env.ORVANE_EXPORT_THREADS, defaultExportThreads(), 1, 64),
+    ),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    keepAliveTimeoutMs: number(
+      'ORVANE_KEEP_ALIVE_TIMEOUT_MS',
+      env.ORVANE_KEEP_ALIVE_TIMEOUT_MS,
+      DEFAULTS.keepAliveTimeoutMs,
+      100,
+      600_000,
+    ),
   }
 }

@@ -231,10 +231,17 @@ DROP TABLE paper_questions;
 ALTER TABLE paper_questions_v2 RENAME TO paper_questions;
 `
 
+// Sign-in keeps a few sessions per account and prunes expired ones: both by index, not by a scan.
+const SESSION_INDEXES = `
+CREATE INDEX sessions_by_user ON sessions (user_id);
+CREATE INDEX sessions_by_expiry ON sessions (expires_at);
+`
+
 /** Applied in order; the database's user_version is the number of migrations it has seen. */
 const MIGRATIONS: ((db: Db) => void)[] = [
   (db) => db.exec(SCHEMA_V1),
   (db) => db.exec(PAPER_QUESTION_TYPE_OPTIONAL),
+  (db) => db.exec(SESSION_INDEXES),
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS.length

@@ -1,8 +1,9 @@
-/** A refusal that the API answers as `{ detail }` with its status. */
+/** A refusal that the API answers as `{ detail }` with its status (and headers such as Retry-After). */
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message)
   }

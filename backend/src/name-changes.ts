@@ -1,3 +1,4 @@
+import { INVALID_NAME_TEXT, isCleanName } from './clean-text'
 import { isoNow, type AppContext } from './context'
 import { badRequest, conflict, forbidden, notFound } from './errors'
 import { MAX_NAME_LENGTH, type UserRow } from './users'
@@ -47,6 +48,7 @@ export function requestNameChange(ctx: AppContext, user: UserRow, newName: strin
   if (user.role !== 'student') throw forbidden('只有学员账号可以申请修改姓名')
   const name = newName.trim()
   if (name === '') throw badRequest('请填写新姓名')
+  if (!isCleanName(name)) throw badRequest(INVALID_NAME_TEXT)
   if (name.length > MAX_NAME_LENGTH) throw badRequest(`姓名不能超过 ${MAX_NAME_LENGTH} 个字`)
   if (name === user.nickname) throw badRequest('新姓名与当前姓名相同')
   return ctx.db.transaction(() => {

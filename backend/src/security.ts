@@ -19,11 +19,19 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ')
 
-export async function securityHeaders(_request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+/** The app uses none of these devices; no page of ours, nor anything it loads, may ask for them. */
+export const PERMISSIONS_POLICY = 'camera=(), microphone=(), geolocation=()'
+
+export async function securityHeaders(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
   reply.header('content-security-policy', CONTENT_SECURITY_POLICY)
   reply.header('x-content-type-options', 'nosniff')
   reply.header('referrer-policy', 'strict-origin-when-cross-origin')
   reply.header('x-frame-options', 'DENY')
   reply.header('cross-origin-opener-policy', 'same-origin')
+  // Only our own pages may load our answers, pictures and videos (the client is served from here).
+  reply.header('cross-origin-resource-policy', 'same-origin')
+  reply.header('permissions-policy', PERMISSIONS_POLICY)
+  // API answers are the caller's own (tokens, answers, progress): never kept by a browser or a proxy.
+  if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store')
   return payload
 }

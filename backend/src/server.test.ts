@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import JSZip from 'jszip'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { describe, expect, it } from 'vitest'
-import { startApp } from './test-support'
+import { DEMO, startApp } from './test-support'
 
 describe('bad input', () => {
   it.each([
@@ -129,6 +129,41 @@ describe('serving', () => {
     expect(res.headers['content-security-policy']).toContain("script-src 'self'")
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['x-frame-options']).toBe('DENY')
+  })
+
+  it('keeps answers out of caches and closes devices and cross-origin loading on every kind of response', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvane-client-'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>client</title>')
+    const t = await startApp({ ORVANE_CLIENT_DIR: dir })
+    const token = await t.login()
+    const responses = {
+      page: await t.app.inject({ method: 'GET', url: '/' }),
+      media: await t.app.inject({
+        method: 'GET',
+        url: '/media/videos/lesson-360p.mp4',
+        headers: { range: 'bytes=0-9' },
+      }),
+      catalogue: await t.app.inject({ method: 'GET', url: '/api/v1/textbooks' }),
+      signIn: await t.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: DEMO }),
+      mine: await t.app.inject({
+        method: 'GET',
+        url: '/api/v1/my/courses',
+        headers: { authorization: `Bearer ${token}` },
+      }),
+      refusal: await t.app.inject({ method: 'GET', url: '/api/v1/my/courses' }),
+    }
+    for (const [kind, res] of Object.entries(responses)) {
+      expect([
+        kind,
+        res.statusCode < 300,
+        res.headers['permissions-policy'],
+        res.headers['cross-origin-resource-policy'],
+      ]).toEqual([kind, kind !== 'refusal', 'camera=(), microphone=(), geolocation=()', 'same-origin'])
+    }
+    for (const kind of ['catalogue', 'signIn', 'mine', 'refusal'] as const) {
+      expect([kind, responses[kind].headers['cache-control']]).toEqual([kind, 'no-store'])
+    }
+    expect(responses.media.headers['cache-control']).not.toBe('no-store')
   })
 
   it('serves the built client with a fallback to index.html, and media with ranges', async () => {

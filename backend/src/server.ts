@@ -1,13 +1,17 @@
+import { isUtf8 } from 'node:buffer'
 import { existsSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { join } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import { INVALID_NAME_TEXT, INVALID_TEXT, uncleanTextMember } from './clean-text'
 import type { Settings } from './config'
 import type { AppContext } from './context'
 import { openDatabase } from './db'
-import { ApiError } from './errors'
+import { ApiError, badRequest } from './errors'
+import { ExportJobs } from './export-jobs'
+import { workerRenderer, type DocumentRenderer } from './exports/renderer'
 import { faultInjector, faultsEnabled } from './faults'
 import { authRoutes } from './routes/auth'
 import { catalogRoutes } from './routes/catalog'
@@ -20,22 +24,34 @@ import { settingsRoutes } from './routes/settings'
 import { wrongQuestionRoutes } from './routes/wrong-questions'
 import { seedIfEmpty } from './seed'
 import { securityHeaders } from './security'
+import { pruneExpiredSessions } from './sessions'
 
 export interface ServerOptions {
   settings: Settings
   now?: () => Date
   random?: () => number
   logger?: boolean
+  /** Renders the exports; by default a pool of `settings.exportThreads` worker threads. */
+  renderer?: DocumentRenderer
 }
+
+const BAD_PARAMETERS_TEXT = '请求参数有误'
 
 const CLIENT_MISSING_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>Orvane</title></head>
 <body><p>客户端尚未构建：请先运行 <code>npm run build</code>，再刷新本页。接口已在 /api/v1 下可用。</p></body></html>`
 
+interface Refusal {
+  status: number
+  detail: string
+  headers?: Record<string, string>
+}
+
 /** Fastify's own refusals, in the API's `{ detail }` form and in Chinese. */
-function errorReply(error: FastifyError): { status: number; detail: string } {
-  if (error instanceof ApiError) return { status: error.statusCode, detail: error.message }
-  if (error.validation) return { status: 400, detail: '请求参数有误' }
+function errorReply(error: FastifyError): Refusal {
+  if (error instanceof ApiError)
+    return { status: error.statusCode, detail: error.message, headers: error.headers }
+  if (error.validation) return { status: 400, detail: BAD_PARAMETERS_TEXT }
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return { status: 400, detail: '请求内容不是有效的 JSON' }
@@ -45,7 +61,7 @@ function errorReply(error: FastifyError): { status: number; detail: string } {
       return { status: 413, detail: '请求内容过大' }
   }
   const status = error.statusCode ?? 500
-  if (status >= 400 && status < 500) return { status, detail: '请求有误' }
+  if (status >= 400 && status < 500) return { status, detail: BAD_PARAMETERS_TEXT }
   return { status: 500, detail: '服务器内部错误，请稍后重试' }
 }
 
@@ -71,22 +87,41 @@ function clientErrorReply(error: Error & { code?: string }, socket: Socket): voi
   socket.destroy()
 }
 
-async function api(app: FastifyInstance, ctx: AppContext): Promise<void> {
+/** Body members that hold a person's name: a bad text there is refused as a bad name. */
+const NAME_MEMBERS = new Set(['nickname', 'new_name'])
+
+/** Routers' refusals before any route runs: a broken percent-encoding, an over-long id, and the like. */
+function frameworkRefusal(error: FastifyError): Refusal {
+  if (error.code === 'FST_ERR_BAD_URL') return { status: 400, detail: '请求地址有误' }
+  const status = error.statusCode ?? 400
+  return { status: status >= 400 && status < 500 ? status : 400, detail: BAD_PARAMETERS_TEXT }
+}
+
+async function api(app: FastifyInstance, ctx: AppContext, jobs: ExportJobs): Promise<void> {
   if (faultsEnabled(ctx.settings)) app.addHook('onRequest', faultInjector(ctx.settings, ctx.random))
 
   // Clients send the JSON content type on bodiless POSTs too (mark read, reset): an empty body is no body.
+  // Only valid UTF-8 is read as text (a lax decoding would store replacement characters), and only
+  // well-formed strings without NUL get through to be stored.
   const parseJson = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8')
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const bytes = typeof body === 'string' ? Buffer.from(body) : body
+    if (!isUtf8(bytes)) return done(badRequest('请求内容不是有效的 UTF-8 文本'), undefined)
+    const text = bytes.toString('utf8')
     if (text.trim() === '') return done(null, undefined)
-    parseJson(request, text, done)
+    parseJson(request, text, (error, value) => {
+      if (error) return done(error, undefined)
+      const member = uncleanTextMember(value)
+      if (member === undefined) return done(null, value)
+      done(badRequest(NAME_MEMBERS.has(member) ? INVALID_NAME_TEXT : INVALID_TEXT), undefined)
+    })
   })
 
   authRoutes(app, ctx)
   catalogRoutes(app, ctx)
   learningRoutes(app, ctx)
-  downloadRoutes(app, ctx)
+  downloadRoutes(app, ctx, jobs)
   wrongQuestionRoutes(app, ctx)
   practiceRoutes(app, ctx)
   paperRoutes(app, ctx)
@@ -104,29 +139,42 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     random: options.random ?? Math.random,
   }
   seedIfEmpty(ctx)
+  pruneExpiredSessions(ctx)
+  const renderer = options.renderer ?? workerRenderer(settings.exportThreads)
 
   const app = Fastify({
     logger: options.logger ? { level: 'warn' } : false,
     // A wrong type is a refusal, never silently converted or dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
-    // A path with a broken percent-encoding is refused before routing.
     frameworkErrors: (error, _request, reply) => {
-      const [status, detail] =
-        error.code === 'FST_ERR_BAD_URL' ? [400, '请求地址有误'] : [500, '服务器内部错误，请稍后重试']
+      const { status, detail } = frameworkRefusal(error)
       ;(reply as FastifyReply).code(status).send({ detail })
     },
     clientErrorHandler: clientErrorReply,
+    // One set of time limits: the headers, the whole request, and an idle kept-alive connection
+    // (which the server advertises as Keep-Alive: timeout=…). The checks run every second, so a
+    // limit ends a connection within a second of passing.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 1000 },
   })
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    await renderer.close()
+    db.close()
+  })
   app.addHook('onSend', securityHeaders)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const { status, detail } = errorReply(error)
-    if (status >= 500) request.log.error(error)
-    return reply.code(status).send({ detail })
+    const { status, detail, headers } = errorReply(error)
+    if (status >= 500 && !(error instanceof ApiError)) request.log.error(error)
+    return reply
+      .code(status)
+      .headers(headers ?? {})
+      .send({ detail })
   })
 
-  await app.register((scope) => api(scope, ctx), { prefix: '/api/v1' })
+  const jobs = new ExportJobs(renderer)
+  await app.register((scope) => api(scope, ctx, jobs), { prefix: '/api/v1' })
 
   await app.register(fastifyStatic, { root: settings.mediaDir, prefix: '/media/', decorateReply: false })
 

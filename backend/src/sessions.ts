@@ -8,14 +8,30 @@ function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
+/** Live sessions an account may have; a further sign-in ends the oldest. */
+export const MAX_SESSIONS_PER_ACCOUNT = 5
+
+export function pruneExpiredSessions(ctx: AppContext): void {
+  ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(ctx.now().getTime())
+}
+
 /** Issues a random bearer token; only its hash is stored. */
 export function createSession(ctx: AppContext, userId: number): string {
   const token = randomBytes(32).toString('base64url')
-  const now = ctx.now().getTime()
-  ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
-  ctx.db
-    .prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
-    .run(digest(token), userId, now + ctx.settings.tokenTtlSeconds * 1000)
+  const { db } = ctx
+  db.transaction(() => {
+    pruneExpiredSessions(ctx)
+    db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+      digest(token),
+      userId,
+      ctx.now().getTime() + ctx.settings.tokenTtlSeconds * 1000,
+    )
+    // Rowids grow with each insert, so the highest ones are the latest sign-ins.
+    db.prepare(
+      `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
+         (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)`,
+    ).run(userId, userId, MAX_SESSIONS_PER_ACCOUNT)
+  })()
   return token
 }
 

@@ -1,5 +1,6 @@
 /** Teacher-side actions behind the command line; each returns the sentence the CLI prints. */
 import { fillBigBook, MAX_BIG_BOOK_COUNT } from './big-book'
+import { INVALID_NAME_TEXT, isCleanName } from './clean-text'
 import { isoNow, type AppContext } from './context'
 import { findCourse } from './courses'
 import { ApiError } from './errors'
@@ -53,6 +54,7 @@ function createAccount(ctx: AppContext, args: AccountArgs, role: Role): UserRow 
   const name = args.name.trim()
   if (name === '' || name.length > MAX_NAME_LENGTH)
     throw new CommandError(`姓名不能为空，且不超过 ${MAX_NAME_LENGTH} 个字`)
+  if (!isCleanName(name)) throw new CommandError(INVALID_NAME_TEXT)
   if (findUserByPhone(ctx.db, args.phone)) throw new CommandError(`手机号 ${args.phone} 已被注册`)
   return insertUser(ctx.db, {
     phone: args.phone,

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach } from 'vitest'
 import { DEFAULTS, loadSettings, type Settings } from './config'
-import { buildServer } from './server'
+import { buildServer, type ServerOptions } from './server'
 
 export const DEMO = { account: DEFAULTS.demoPhone, password: DEFAULTS.demoPassword }
 
@@ -32,7 +32,10 @@ afterEach(async () => {
 })
 
 /** A server on a fresh temporary database with the demo content. */
-export async function startApp(env: Record<string, string> = {}): Promise<TestApp> {
+export async function startApp(
+  env: Record<string, string> = {},
+  options: Pick<ServerOptions, 'renderer'> = {},
+): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-api-'))
   const settings = loadSettings({
     ORVANE_DB: join(dir, 'test.db'),
@@ -40,7 +43,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<TestAp
     ...env,
   })
   let offset = 0
-  const app = await buildServer({ settings, now: () => new Date(Date.now() + offset * 1000) })
+  const app = await buildServer({ ...options, settings, now: () => new Date(Date.now() + offset * 1000) })
   open.push({ app, dir })
   const call: TestApp['call'] = async (method, url, options = {}) => {
     const res = await app.inject({

@@ -120,6 +120,10 @@ describe('wrong-question book', () => {
       my_answer_text: '12；16',
       correct_answer_text: '16；12',
       explanation_images: ['/media/pictures/explain-incline.png'],
+      explanation_video: null,
+    })
+    expect(await entryOf(t, token, { source_type: 'exercise', source_id: 15 })).toMatchObject({
+      explanation_video: { media_type: 'hls' },
     })
     const incline = await practise(t, token, { source_type: 'exercise', source_id: 15 }, { index: 1 })
     expect(incline.body).toMatchObject({

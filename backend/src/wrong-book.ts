@@ -1,14 +1,24 @@
 import { isoNow, type AppContext } from './context'
 import { lessonLabel } from './courses'
 import { parseJson } from './db'
-import { notFound } from './errors'
+import { conflict, notFound } from './errors'
 import type { AnswerPayload, Verdict } from './grading'
-import { answerText, keyText, parseQuestion, typeLabel, type Question, type QuestionRow } from './questions'
+import {
+  answerText,
+  explanationVideo,
+  keyText,
+  parseQuestion,
+  typeLabel,
+  type Question,
+  type QuestionRow,
+} from './questions'
 
 export type SourceType = 'exercise' | 'question_import'
 
 /** Right answers in a row in wrong-book practice after which an entry counts as mastered. */
 export const MASTERY_STREAK = 2
+
+const NOT_ANSWERED_TEXT = '请先作答本题'
 
 export interface WrongRow {
   id: number
@@ -72,26 +82,35 @@ export function findWrong(
     .get(userId, sourceType, sourceId) as WrongRow | undefined
 }
 
-/** The answer the student gave last to this question, in a lesson or in random practice. */
-function latestAnswer(
+/** SQL for an answer that was not right: wrong, or recorded without a verdict. */
+const NOT_RIGHT = '(is_correct IS NULL OR is_correct = 0)'
+
+/**
+ * The answer that lets a question into the book, or undefined while there is none: for a lesson exercise
+ * one that was not right (in the lesson, else in random practice), for a bank question any answer in
+ * random practice. Before that the book would show the key of a question the student has not tried.
+ */
+function answerToCollect(
   ctx: AppContext,
   userId: number,
   sourceType: SourceType,
   sourceId: number,
-): string | null {
+): string | undefined {
   if (sourceType === 'exercise') {
     const row = ctx.db
-      .prepare('SELECT answer FROM exercise_answers WHERE user_id = ? AND exercise_id = ?')
+      .prepare(`SELECT answer FROM exercise_answers WHERE user_id = ? AND exercise_id = ? AND ${NOT_RIGHT}`)
       .get(userId, sourceId) as { answer: string } | undefined
     if (row) return row.answer
   }
   const attempt = ctx.db
     .prepare(
       `SELECT a.answer FROM practice_attempts a JOIN practice_items p ON p.id = a.item_id
-       WHERE p.user_id = ? AND p.source_type = ? AND p.source_id = ? ORDER BY a.id DESC LIMIT 1`,
+       WHERE p.user_id = ? AND p.source_type = ? AND p.source_id = ?
+         AND (p.source_type = 'question_import' OR ${NOT_RIGHT})
+       ORDER BY a.id DESC LIMIT 1`,
     )
     .get(userId, sourceType, sourceId) as { answer: string } | undefined
-  return attempt?.answer ?? null
+  return attempt?.answer
 }
 
 /** A wrong lesson answer goes into the book; answering wrong again replaces the recorded answer. */
@@ -122,6 +141,10 @@ export function addToBook(
 ): WrongRow {
   const source = loadSource(ctx, userId, sourceType, sourceId)
   if (!source) throw notFound('题目不存在')
+  const existing = findWrong(ctx, userId, sourceType, sourceId)
+  if (existing) return existing
+  const answer = answerToCollect(ctx, userId, sourceType, sourceId)
+  if (answer === undefined) throw conflict(NOT_ANSWERED_TEXT)
   const now = isoNow(ctx)
   ctx.db
     .prepare(
@@ -129,16 +152,7 @@ export function addToBook(
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, source_type, source_id) DO NOTHING`,
     )
-    .run(
-      userId,
-      sourceType,
-      sourceId,
-      source.phase,
-      source.question.type,
-      latestAnswer(ctx, userId, sourceType, sourceId),
-      now,
-      now,
-    )
+    .run(userId, sourceType, sourceId, source.phase, source.question.type, answer, now, now)
   return findWrong(ctx, userId, sourceType, sourceId) as WrongRow
 }
 
@@ -191,6 +205,7 @@ export function entryRecord(ctx: AppContext, row: WrongRow) {
     correct_answer_text: q ? keyText(q) : '',
     explanation: q?.explanation ?? '',
     explanation_images: q?.explanationImages ?? [],
+    explanation_video: q ? explanationVideo(ctx.db, q.videoId) : null,
     source_label: source?.sourceLabel ?? '',
     mastered_at: row.mastered_at,
     created_at: row.created_at,

@@ -26,3 +26,10 @@ export interface ExportDocument {
   subtitle?: string
   sections: ExportSection[]
 }
+
+export type ExportFormat = 'pdf' | 'docx'
+
+export interface RenderTask {
+  doc: ExportDocument
+  format: ExportFormat
+}

@@ -1,3 +1,3 @@
-export type { ExportDocument, ExportQuestion, ExportSection } from './document'
+export type { ExportDocument, ExportFormat, ExportQuestion, ExportSection, RenderTask } from './document'
 export { renderPdf } from './pdf'
 export { renderDocx } from './docx'

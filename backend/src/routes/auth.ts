@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import { INVALID_NAME_TEXT, isCleanName } from '../clean-text'
 import { isoNow, type AppContext } from '../context'
 import { ApiError, badRequest, conflict } from '../errors'
 import { latestNameChange, requestNameChange } from '../name-changes'
 import { hashPassword, verifyPassword } from '../passwords'
 import { createSession, requireUser } from '../sessions'
+import { SignInBrake } from '../sign-in-brake'
 import {
   findUserByPhone,
   insertUser,
@@ -22,6 +24,7 @@ const TEXT = { type: 'string', maxLength: 200 } as const
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
+  const brake = new SignInBrake(() => ctx.now().getTime())
   const signedIn = (user: UserRow) => ({
     access_token: createSession(ctx, user.id),
     token_type: 'bearer',
@@ -42,9 +45,12 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (request) => {
-      const user = findUserByPhone(db, request.body.account.trim())
+      const account = request.body.account.trim()
+      brake.attempt(account, request.ip)
+      const user = findUserByPhone(db, account)
       const ok = await verifyPassword(request.body.password, user?.password_hash ?? UNKNOWN_USER_HASH)
       if (!user || !ok) throw new ApiError(401, '手机号或密码错误')
+      brake.succeeded(account, request.ip)
       return signedIn(user)
     },
   )
@@ -67,6 +73,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!PHONE_RULE.test(phone)) throw badRequest('请输入 11 位手机号')
       if (password.length < MIN_PASSWORD_LENGTH) throw badRequest(`密码至少 ${MIN_PASSWORD_LENGTH} 位`)
       if (nickname === '') throw badRequest('请填写姓名')
+      if (!isCleanName(nickname)) throw badRequest(INVALID_NAME_TEXT)
       if (nickname.length > MAX_NAME_LENGTH) throw badRequest(`姓名不能超过 ${MAX_NAME_LENGTH} 个字`)
       const passwordHash = await hashPassword(password)
       if (findUserByPhone(db, phone)) throw conflict('该手机号已注册，请直接登录')

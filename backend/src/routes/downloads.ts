@@ -3,9 +3,10 @@ import type { AppContext } from '../context'
 import { lessonLabel } from '../courses'
 import { parseJson } from '../db'
 import { notFound } from '../errors'
-import type { ExportDocument, ExportQuestion, ExportSection } from '../exports/index'
+import { exportTooLarge, MAX_EXPORT_QUESTIONS, type ExportJobs } from '../export-jobs'
+import type { ExportFormat, ExportQuestion, ExportSection } from '../exports/document'
 import type { AnswerPayload } from '../grading'
-import { answersOf, lessonExercises, openLesson } from '../learning'
+import { answersOf, lessonExercises, openLesson, type ExerciseRow } from '../learning'
 import { paperDetail } from '../papers'
 import { answerText, keyText, parseQuestion, typeLabel } from '../questions'
 import { PHASE } from '../schemas'
@@ -13,9 +14,7 @@ import { requireUser } from '../sessions'
 import { countWrong, entryRecord, listWrong } from '../wrong-book'
 import { FILTER_PROPERTIES, filtersOf, type FilterQuery } from './wrong-questions'
 
-type Format = 'pdf' | 'docx'
-
-const MIME: Record<Format, string> = {
+const MIME: Record<ExportFormat, string> = {
   pdf: 'application/pdf',
   docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
 }
@@ -28,20 +27,13 @@ function rfc5987(name: string): string {
   return encodeURIComponent(name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
 }
 
-/** The renderers load on first use: they pull in pdfkit, a CJK font and docx. */
-async function render(doc: ExportDocument, format: Format): Promise<Buffer> {
-  const exporter = await import('../exports/index')
-  return format === 'pdf' ? exporter.renderPdf(doc) : exporter.renderDocx(doc)
-}
-
-async function sendDocument(
+function sendDocument(
   reply: FastifyReply,
-  doc: ExportDocument,
-  format: Format,
+  bytes: Buffer,
+  format: ExportFormat,
   name: string,
   fallback: string,
 ) {
-  const bytes = await render(doc, format)
   return reply
     .type(MIME[format])
     .header(
@@ -57,10 +49,65 @@ function fileName(title: string): string {
   return title.replace(/[\\/:*?"<>|\s]+/g, ' ').trim() || '文档'
 }
 
-export function downloadRoutes(app: FastifyInstance, ctx: AppContext): void {
+/** The lesson's exercises by phase; answers only for those the student has answered and so seen graded. */
+function lessonSections(
+  ctx: AppContext,
+  userId: number,
+  lessonId: number,
+  rows: ExerciseRow[],
+): ExportSection[] {
+  const answers = answersOf(ctx, userId, lessonId)
+  const sections: ExportSection[] = []
+  for (const phase of ['in_class', 'after_class']) {
+    const questions: ExportQuestion[] = rows
+      .filter((row) => row.phase === phase)
+      .map((row, i) => {
+        const q = parseQuestion(row)
+        const answered = answers.get(row.id)
+        return {
+          number: i + 1,
+          typeLabel: typeLabel(q.type),
+          stemHtml: q.question,
+          options: q.options,
+          ...(answered
+            ? {
+                answerText: keyText(q),
+                myAnswerText: answerText(parseJson<AnswerPayload | null>(answered.answer, null)),
+                explanationHtml: q.explanation ?? undefined,
+              }
+            : {}),
+        }
+      })
+    if (questions.length > 0) sections.push({ heading: PHASE_HEADINGS[phase], questions })
+  }
+  return sections
+}
+
+/** A paper's questions in order, a new section wherever the section name changes. */
+function paperSections(paper: ReturnType<typeof paperDetail>): ExportSection[] {
+  const sections: ExportSection[] = []
+  for (const q of paper.questions) {
+    let section = sections[sections.length - 1]
+    if (!section || (section.heading ?? '') !== q.section) {
+      section = { heading: q.section || undefined, questions: [] }
+      sections.push(section)
+    }
+    section.questions.push({
+      number: section.questions.length + 1,
+      typeLabel: q.question_type ? typeLabel(q.question_type) : '题目',
+      stemHtml: q.stem,
+      options: q.options,
+      answerText: q.answer || undefined,
+      explanationHtml: q.explanation || undefined,
+    })
+  }
+  return sections
+}
+
+export function downloadRoutes(app: FastifyInstance, ctx: AppContext, jobs: ExportJobs): void {
   const { db } = ctx
 
-  app.get<{ Params: { lessonId: string }; Querystring: { format: Format; phase?: string } }>(
+  app.get<{ Params: { lessonId: string }; Querystring: { format: ExportFormat; phase?: string } }>(
     '/lessons/:lessonId/exercises/export',
     {
       schema: {
@@ -73,47 +120,23 @@ export function downloadRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request, reply) => {
       const user = requireUser(ctx, request)
+      const { format, phase: chosenPhase } = request.query
       const lesson = openLesson(ctx, Number(request.params.lessonId))
-      const rows = lessonExercises(ctx, lesson.id, request.query.phase ?? null)
-      if (rows.length === 0) throw notFound('该课时暂无习题')
-      const answers = answersOf(ctx, user.id, lesson.id)
-      const sections: ExportSection[] = []
-      for (const phase of ['in_class', 'after_class']) {
-        const questions: ExportQuestion[] = rows
-          .filter((row) => row.phase === phase)
-          .map((row, i) => {
-            const q = parseQuestion(row)
-            const answered = answers.get(row.id)
-            return {
-              number: i + 1,
-              typeLabel: typeLabel(q.type),
-              stemHtml: q.question,
-              options: q.options,
-              // Answers only for questions the student has already answered and so seen graded.
-              ...(answered
-                ? {
-                    answerText: keyText(q),
-                    myAnswerText: answerText(parseJson<AnswerPayload | null>(answered.answer, null)),
-                    explanationHtml: q.explanation ?? undefined,
-                  }
-                : {}),
-            }
-          })
-        if (questions.length > 0) sections.push({ heading: PHASE_HEADINGS[phase], questions })
-      }
-      const phaseName = request.query.phase ? PHASE_HEADINGS[request.query.phase] : '习题'
-      const title = `${lesson.title} ${phaseName}`
-      return sendDocument(
-        reply,
-        { title, subtitle: lessonLabel(db, lesson.id), sections },
-        request.query.format,
-        fileName(title),
-        `lesson-${lesson.id}-exercises`,
-      )
+      const title = `${lesson.title} ${chosenPhase ? PHASE_HEADINGS[chosenPhase] : '习题'}`
+      const bytes = await jobs.run(user.id, format, () => {
+        const rows = lessonExercises(ctx, lesson.id, chosenPhase ?? null)
+        if (rows.length === 0) throw notFound('该课时暂无习题')
+        return {
+          title,
+          subtitle: lessonLabel(db, lesson.id),
+          sections: lessonSections(ctx, user.id, lesson.id, rows),
+        }
+      })
+      return sendDocument(reply, bytes, format, fileName(title), `lesson-${lesson.id}-exercises`)
     },
   )
 
-  app.get<{ Querystring: FilterQuery & { format: Format } }>(
+  app.get<{ Querystring: FilterQuery & { format: ExportFormat } }>(
     '/my/wrong-questions/export',
     {
       schema: {
@@ -127,28 +150,27 @@ export function downloadRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request, reply) => {
       const user = requireUser(ctx, request)
       const filters = filtersOf(request.query)
-      const total = countWrong(ctx, user.id, filters)
-      if (total === 0) throw notFound('当前筛选下没有错题')
-      const questions: ExportQuestion[] = listWrong(ctx, user.id, filters).map((row, i) => {
-        const entry = entryRecord(ctx, row)
-        return {
-          number: i + 1,
-          typeLabel: entry.type_label,
-          stemHtml: entry.question,
-          options: entry.options,
-          answerText: entry.correct_answer_text || undefined,
-          myAnswerText: entry.my_answer_text || undefined,
-          explanationHtml: entry.explanation || undefined,
-          sourceLabel: entry.source_label || undefined,
-        }
+      const bytes = await jobs.run(user.id, request.query.format, () => {
+        const total = countWrong(ctx, user.id, filters)
+        if (total === 0) throw notFound('当前筛选下没有错题')
+        // Refused before the entries are read, however long the book.
+        if (total > MAX_EXPORT_QUESTIONS) throw exportTooLarge()
+        const questions: ExportQuestion[] = listWrong(ctx, user.id, filters).map((row, i) => {
+          const entry = entryRecord(ctx, row)
+          return {
+            number: i + 1,
+            typeLabel: entry.type_label,
+            stemHtml: entry.question,
+            options: entry.options,
+            answerText: entry.correct_answer_text || undefined,
+            myAnswerText: entry.my_answer_text || undefined,
+            explanationHtml: entry.explanation || undefined,
+            sourceLabel: entry.source_label || undefined,
+          }
+        })
+        return { title: '我的错题本', subtitle: `共 ${total} 题`, sections: [{ questions }] }
       })
-      return sendDocument(
-        reply,
-        { title: '我的错题本', subtitle: `共 ${total} 题`, sections: [{ questions }] },
-        request.query.format,
-        '我的错题本',
-        'wrong-questions',
-      )
+      return sendDocument(reply, bytes, request.query.format, '我的错题本', 'wrong-questions')
     },
   )
 
@@ -162,32 +184,13 @@ export function downloadRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request, reply) => {
       const user = requireUser(ctx, request)
       const paper = paperDetail(ctx, user.id, Number(request.params.paperId))
-      const sections: ExportSection[] = []
-      for (const q of paper.questions) {
-        let section = sections[sections.length - 1]
-        if (!section || (section.heading ?? '') !== q.section) {
-          section = { heading: q.section || undefined, questions: [] }
-          sections.push(section)
-        }
-        section.questions.push({
-          number: section.questions.length + 1,
-          typeLabel: q.question_type ? typeLabel(q.question_type) : '题目',
-          stemHtml: q.stem,
-          options: q.options,
-          answerText: q.answer || undefined,
-          explanationHtml: q.explanation || undefined,
-        })
-      }
-      const subtitle = [paper.exam_type, paper.grade_term, paper.difficulty, paper.topic]
-        .filter(Boolean)
-        .join(' · ')
-      return sendDocument(
-        reply,
-        { title: paper.title, subtitle: subtitle || undefined, sections },
-        'docx',
-        fileName(paper.title),
-        `paper-${paper.paper_id}`,
-      )
+      const bytes = await jobs.run(user.id, 'docx', () => {
+        const subtitle = [paper.exam_type, paper.grade_term, paper.difficulty, paper.topic]
+          .filter(Boolean)
+          .join(' · ')
+        return { title: paper.title, subtitle: subtitle || undefined, sections: paperSections(paper) }
+      })
+      return sendDocument(reply, bytes, 'docx', fileName(paper.title), `paper-${paper.paper_id}`)
     },
   )
 }

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest'
+import { startApp } from './test-support'
+
+interface Route {
+  path: string
+  methods: string[]
+}
+
+/** Every API route with a path parameter, read from the router's own tree of routes. */
+function parameterRoutes(tree: string): Route[] {
+  const parents: string[] = []
+  const routes: Route[] = []
+  for (const line of tree.split('\n')) {
+    const match = /^([│ ]*)[├└]── (\S+)(?: \(([^)]*)\))?$/.exec(line)
+    if (!match) continue
+    const depth = match[1].length / 4
+    const path = (parents[depth - 1] ?? '') + match[2]
+    parents[depth] = path
+    const methods = (match[3] ?? '').split(', ').filter((m) => m !== '' && m !== 'HEAD')
+    if (path.startsWith('/api/') && path.includes('/:') && methods.length > 0) routes.push({ path, methods })
+  }
+  return routes
+}
+
+describe('ids in the path', () => {
+  it.each([
+    [100, 400],
+    [101, 414],
+  ])('of %i digits are refused on every route with %i "请求参数有误"', async (digits, status) => {
+    const t = await startApp()
+    const token = await t.login()
+    await t.app.ready()
+    const routes = parameterRoutes(t.app.printRoutes({ commonPrefix: false }))
+    expect(routes.map((r) => r.path)).toContain('/api/v1/exercises/:exerciseId/submit')
+    expect(routes.length).toBeGreaterThanOrEqual(11)
+    const id = '9'.repeat(digits)
+    const answers: string[] = []
+    for (const { path, methods } of routes) {
+      for (const method of methods) {
+        const res = await t.app.inject({
+          method: method as 'GET',
+          url: path.replace(/:\w+/g, id),
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          payload: method === 'GET' || method === 'DELETE' ? undefined : '{}',
+        })
+        answers.push(`${method} ${path} ${res.statusCode} ${res.json().detail}`)
+      }
+    }
+    expect(answers).toEqual(answers.map((a) => a.replace(/ \d+ .*$/, ` ${status} 请求参数有误`)))
+  })
+})

@@ -1,0 +1,239 @@
+// The demo backend under export load: another client's GET /textbooks, idle and then while 8 wrong-book PDF
+// exports run back to back (8 students, 130 entries each), with the server's memory. Only loopback traffic;
+// every phase has a fixed length, so the run ends by itself.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { Agent, request } from 'node:http'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { runCommand } from '../backend/src/commands'
+import { loadSettings } from '../backend/src/config'
+import { openDatabase } from '../backend/src/db'
+import { seedIfEmpty } from '../backend/src/seed'
+
+const EXPORTERS = 8
+const BOOK_ENTRIES = 130
+const CONNECTIONS = 16
+const WARM_UP_MS = 2_000
+const MEASURE_MS = 6_000
+const P99_GOAL_MS = 20
+const THROUGHPUT_GOAL = 0.5
+
+const root = resolve(fileURLToPath(import.meta.url), '../..')
+const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-backend-'))
+const env = { ...process.env, ORVANE_DB: join(dir, 'orvane.db'), ORVANE_CLIENT_DIR: join(dir, 'no-client') }
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer()
+    probe.once('error', fail)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => done(typeof address === 'object' && address ? address.port : 0))
+    })
+  })
+}
+
+function prepareStudents(): { phone: string; password: string }[] {
+  const settings = loadSettings(env)
+  const db = openDatabase(settings.dbPath)
+  const ctx = { db, settings, now: () => new Date(), random: Math.random }
+  try {
+    seedIfEmpty(ctx)
+    return Array.from({ length: EXPORTERS }, (_, i) => {
+      const student = { phone: `1360000000${i}`, password: 'bench123' }
+      runCommand(ctx, [
+        'seed-big-book',
+        ...['--phone', student.phone, '--password', student.password, '--name', `压测学员${i + 1}`],
+        ...['--count', String(BOOK_ENTRIES)],
+      ])
+      return student
+    })
+  } finally {
+    db.close()
+  }
+}
+
+const port = await freePort()
+const origin = `http://127.0.0.1:${port}`
+const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS + EXPORTERS })
+
+function call(
+  method: string,
+  path: string,
+  options: { token?: string; body?: unknown } = {},
+): Promise<{ status: number; bytes: Buffer }> {
+  return new Promise((done, fail) => {
+    const body = options.body === undefined ? undefined : JSON.stringify(options.body)
+    const req = request(
+      `${origin}${path}`,
+      {
+        method,
+        agent,
+        headers: {
+          ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+          ...(body ? { 'content-type': 'application/json' } : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (chunk: Buffer) => chunks.push(chunk))
+        res.on('end', () => done({ status: res.statusCode ?? 0, bytes: Buffer.concat(chunks) }))
+        res.on('error', fail)
+      },
+    )
+    req.on('error', fail)
+    req.end(body)
+  })
+}
+
+interface Load {
+  latencies: number[]
+  failures: number
+  seconds: number
+}
+
+/** `CONNECTIONS` clients asking for the textbooks back to back for `ms`; latencies of the answers. */
+async function hammer(ms: number): Promise<Load> {
+  const latencies: number[] = []
+  let failures = 0
+  const started = performance.now()
+  const end = started + ms
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      while (performance.now() < end) {
+        const t0 = performance.now()
+        const { status } = await call('GET', '/api/v1/textbooks')
+        if (status === 200) latencies.push(performance.now() - t0)
+        else failures++
+      }
+    }),
+  )
+  return { latencies, failures, seconds: (performance.now() - started) / 1000 }
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN
+}
+
+function summary(load: Load) {
+  const sorted = [...load.latencies].sort((a, b) => a - b)
+  return {
+    rps: load.latencies.length / load.seconds,
+    p50: percentile(sorted, 50),
+    p99: percentile(sorted, 99),
+    max: sorted[sorted.length - 1] ?? NaN,
+    failures: load.failures,
+  }
+}
+
+/** Resident memory of the server process now and at its peak (Linux /proc), in MB. */
+function memoryMb(pid: number): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8')
+  const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? NaN)
+  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 }
+}
+
+console.log(`Preparing ${EXPORTERS} students with ${BOOK_ENTRIES} wrong-book entries each…`)
+const students = prepareStudents()
+
+const server = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
+  cwd: root,
+  env: { ...env, PORT: String(port), HOST: '127.0.0.1' },
+  stdio: ['ignore', 'ignore', 'inherit'],
+})
+try {
+  const deadline = Date.now() + 30_000
+  for (;;) {
+    try {
+      if ((await call('GET', '/api/v1/textbooks')).status === 200) break
+    } catch {
+      if (Date.now() > deadline) throw new Error('the demo backend did not start')
+      await new Promise((r) => setTimeout(r, 150))
+    }
+  }
+  const pid = server.pid as number
+  const tokens = await Promise.all(
+    students.map(async ({ phone, password }) => {
+      const res = await call('POST', '/api/v1/auth/login', { body: { account: phone, password } })
+      return JSON.parse(res.bytes.toString('utf8')).access_token as string
+    }),
+  )
+
+  await hammer(WARM_UP_MS)
+  const idle = summary(await hammer(MEASURE_MS))
+  const idleMemory = memoryMb(pid)
+
+  let exporting = true
+  const exportTimes: number[] = []
+  let exportBytes = 0
+  let exportFailures = 0
+  const exporters = tokens.map(async (token) => {
+    while (exporting) {
+      const t0 = performance.now()
+      const res = await call('GET', '/api/v1/my/wrong-questions/export?format=pdf', { token })
+      if (res.status === 200 && res.bytes.subarray(0, 5).toString() === '%PDF-') {
+        exportTimes.push(performance.now() - t0)
+        exportBytes = res.bytes.length
+      } else exportFailures++
+    }
+  })
+  let peakRss = 0
+  const sampler = setInterval(() => (peakRss = Math.max(peakRss, memoryMb(pid).rss)), 200)
+  // The render threads start and load their fonts during the warm-up.
+  await hammer(WARM_UP_MS)
+  const exportsBefore = exportTimes.length
+  const loaded = summary(await hammer(MEASURE_MS))
+  const exportsDone = exportTimes.length - exportsBefore
+  exporting = false
+  await Promise.all(exporters)
+  clearInterval(sampler)
+  const finalMemory = memoryMb(pid)
+
+  const ms = (n: number) => `${n.toFixed(1)} ms`
+  const sortedExports = [...exportTimes].sort((a, b) => a - b)
+  console.log(`\nGET /api/v1/textbooks, ${CONNECTIONS} keep-alive connections, ${MEASURE_MS / 1000} s each:`)
+  console.table({
+    idle: {
+      'requests/s': Math.round(idle.rps),
+      p50: ms(idle.p50),
+      p99: ms(idle.p99),
+      max: ms(idle.max),
+      failed: idle.failures,
+    },
+    [`${EXPORTERS} exports running`]: {
+      'requests/s': Math.round(loaded.rps),
+      p50: ms(loaded.p50),
+      p99: ms(loaded.p99),
+      max: ms(loaded.max),
+      failed: loaded.failures,
+    },
+  })
+  console.log(
+    `Exports: ${exportsDone} PDFs of ${Math.round(exportBytes / 1024)} KB in ${MEASURE_MS / 1000} s ` +
+      `(${(exportsDone / (MEASURE_MS / 1000)).toFixed(1)}/s), median ${ms(percentile(sortedExports, 50))}, ` +
+      `p99 ${ms(percentile(sortedExports, 99))}, ${exportFailures} failed`,
+  )
+  console.log(
+    `Server memory: ${Math.round(idleMemory.rss)} MB idle, ${Math.round(peakRss)} MB at most while exporting ` +
+      `(peak resident ${Math.round(finalMemory.peak)} MB)`,
+  )
+  const ratio = loaded.rps / idle.rps
+  console.log(
+    `p99 under export load ${ms(loaded.p99)} (goal < ${P99_GOAL_MS} ms): ${loaded.p99 < P99_GOAL_MS ? 'met' : 'NOT met'}`,
+  )
+  console.log(
+    `throughput under export load ${(ratio * 100).toFixed(0)} % of idle (goal ≥ ${THROUGHPUT_GOAL * 100} %): ` +
+      `${ratio >= THROUGHPUT_GOAL ? 'met' : 'NOT met'}`,
+  )
+} finally {
+  agent.destroy()
+  if (server.exitCode === null) {
+    const exited = new Promise((r) => server.once('exit', r))
+    server.kill('SIGTERM')
+    await exited
+  }
+  rmSync(dir, { recursive: true, force: true })
+}
