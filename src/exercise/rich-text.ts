@@ -36,3 +36,13 @@ export function escapeHtmlText(text: string): string {
   // One pass replaces each character once, which is what escaping "&" first achieves.
   return text.replace(/[&<>"']/g, (ch) => HTML_SPECIALS[ch])
 }
+
+/**
+ * The text a reader sees in a piece of backend HTML: tags dropped, character references decoded. Parsed
+ * into an inert document, so nothing in it runs or loads.
+ */
+export function visibleText(html: string | null | undefined): string {
+  if (!html) return ''
+  if (!/[<&]/.test(html)) return html
+  return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? ''
+}

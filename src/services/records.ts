@@ -201,13 +201,17 @@ export interface WrongQuestionEntry {
   type: string
   type_label: string
   question: string
-  question_images: string[]
+  /** May be null or left out when there are none. */
+  question_images?: string[] | null
   options: string[]
   config?: Record<string, unknown> | null
   my_answer_text?: string
   correct_answer_text?: string
   explanation?: string
-  explanation_images: string[]
+  /** May be null or left out, like `question_images`. */
+  explanation_images?: string[] | null
+  /** Sent by backends that have a video for the question. */
+  explanation_video?: ExplanationVideo | null
   source_label: string
   /** Empty or null while not mastered. */
   mastered_at?: string | null
