@@ -55,12 +55,57 @@ function katexWoff2Only(): Plugin {
   }
 }
 
+/**
+ * The app opens on the home screen most often: its chunk, the chunks only it imports and their CSS are
+ * requested alongside the entry rather than once the entry has run.
+ */
+function preloadHomeScreen(): Plugin {
+  let base = '/'
+  return {
+    name: 'orvane:preload-home-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).filter((c) => c.type === 'chunk')
+        const home = chunks.find((c) => c.facadeModuleId?.endsWith('/src/pages/index/index.vue'))
+        if (!home) return
+        // The entry's own imports are preloaded by Vite already.
+        const loaded = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]))
+        const scripts: string[] = []
+        const styles: string[] = []
+        const visit = (file: string) => {
+          const chunk = chunks.find((c) => c.fileName === file)
+          if (!chunk || loaded.has(file)) return
+          loaded.add(file)
+          scripts.push(file)
+          styles.push(...(chunk.viteMetadata?.importedCss ?? []))
+          chunk.imports.forEach(visit)
+        }
+        visit(home.fileName)
+        return [
+          ...scripts.map((file) => ({ rel: 'modulepreload', file })),
+          ...styles.map((file) => ({ rel: 'preload', as: 'style', file })),
+        ].map(({ file, ...attrs }) => ({
+          tag: 'link',
+          attrs: { ...attrs, crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head' as const,
+        }))
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vantIconFontAsFile(),
     katexWoff2Only(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    preloadHomeScreen(),
   ],
   resolve: {
     // Pinia's bundler build keeps its devtools' file-saver helper, which tree-shaking cannot drop (it runs

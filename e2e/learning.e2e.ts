@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { apiToken, expect, expectAccessible, signIn, test } from './fixtures'
 
@@ -61,6 +62,29 @@ async function holdBack(page: Page, url: string | RegExp): Promise<() => void> {
 }
 
 const shelfTiles = (page: Page) => page.getByRole('region', { name: '教材书架' }).getByRole('button')
+
+/** The address of the home screen's own chunk in the build the backend serves. */
+function homeChunkPath(): string {
+  const dir = process.env.ORVANE_CLIENT_DIR ?? 'dist'
+  const manifest = JSON.parse(readFileSync(`${dir}/.vite/manifest.json`, 'utf8')) as Record<
+    string,
+    { file: string }
+  >
+  return `/${manifest['src/pages/index/index.vue'].file}`
+}
+
+/** Counts the shelf's requests and reports the first. */
+function watchShelfRequests(page: Page): { count: () => number; sent: Promise<void> } {
+  let count = 0
+  let reportSent!: () => void
+  const sent = new Promise<void>((resolve) => (reportSent = resolve))
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname !== '/api/v1/textbooks') return
+    count += 1
+    reportSent()
+  })
+  return { count: () => count, sent }
+}
 
 test.describe('home', () => {
   test('shows the physics shelf, then the empty chemistry shelf', async ({ page, request }) => {
@@ -165,6 +189,74 @@ test.describe('home', () => {
     await page.getByRole('button', { name: '返回教材' }).click()
     await expect(page.getByRole('heading', { name: '教材书架' })).toBeVisible()
     await expect(field).toHaveValue('')
+  })
+})
+
+test.describe('home, the first paint', () => {
+  test('the first row’s covers are fetched at once and first, the other rows’ when scrolled to', async ({
+    page,
+    request,
+  }) => {
+    const [{ cover_url: cover }] = await api<{ cover_url: string | null }[]>(request, '/textbooks')
+    expect(cover, 'the first textbook has a cover picture').toBeTruthy()
+    const shelved = (await physicsTextbooks(request)).length
+    expect(shelved, 'more than one row of textbooks').toBeGreaterThan(2)
+    // Every textbook gets the first one's picture, so that each row has pictures.
+    await page.route('**/api/v1/textbooks', async (route) => {
+      const answer = await route.fetch()
+      const books = (await answer.json()) as TextbookRecord[]
+      await route.fulfill({ response: answer, json: books.map((b) => ({ ...b, cover_url: cover })) })
+    })
+    await page.goto('/')
+    const covers = shelfTiles(page).locator('img')
+    await expect(covers).toHaveCount(shelved)
+
+    for (const i of [0, 1]) {
+      await expect(covers.nth(i)).toHaveAttribute('loading', 'eager')
+      await expect(covers.nth(i)).toHaveAttribute('fetchpriority', 'high')
+    }
+    for (let i = 2; i < shelved; i += 1) {
+      await expect(covers.nth(i)).toHaveAttribute('loading', 'lazy')
+      await expect(covers.nth(i)).not.toHaveAttribute('fetchpriority', /./)
+    }
+    // The picture is made at the tile's size and shape, and its room is kept before it arrives.
+    const first = covers.first()
+    await expect(first).toHaveJSProperty('complete', true)
+    expect(await first.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
+      465, 664,
+    ])
+    await expect(first).toHaveAttribute('width', '465')
+    await expect(first).toHaveAttribute('height', '664')
+    await expectAccessible(page)
+  })
+
+  test('asks for the shelf while the screen’s code is still on its way, and only once', async ({ page }) => {
+    const home = homeChunkPath()
+    const shelf = watchShelfRequests(page)
+    // The screen's code is held until the shelf's request has gone out: a request sent only once the
+    // screen has loaded would never go, and the shelf would never show.
+    await page.route(`**${home}`, async (route) => {
+      await shelf.sent
+      await route.continue()
+    })
+    await page.goto('/')
+    await expect(page.locator(`link[rel="modulepreload"][href="${home}"]`)).toHaveCount(1)
+    await expect(shelfTiles(page).first()).toBeVisible()
+    expect(shelf.count()).toBe(1)
+  })
+
+  test('another screen opened first does not ask for the shelf; home asks once it is opened', async ({
+    page,
+  }) => {
+    const shelf = watchShelfRequests(page)
+    await page.goto('/#/pages/mine/mine')
+    await expect(page.getByRole('heading', { level: 1, name: '我的' })).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(shelf.count()).toBe(0)
+
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }).click()
+    await expect(shelfTiles(page).first()).toBeVisible()
+    expect(shelf.count()).toBe(1)
   })
 })
 

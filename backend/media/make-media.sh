@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Remakes the demo media: test-pattern videos (MP4 and a two-rendition HLS stream) and the
-# pictures drawn in drawings/*.svg. Needs ffmpeg (libx264, drawtext) and rsvg-convert; the
-# results are committed, so only whoever changes them needs these tools.
+# pictures drawn in drawings/*.svg, with their display-size variants (make-variants.mjs). Needs
+# ffmpeg (libx264, drawtext), rsvg-convert and the project's npm packages; the results are
+# committed, so only whoever changes them needs these tools.
 #   ./make-media.sh            everything
 #   ./make-media.sh pictures   pictures only
 #   ./make-media.sh videos     videos and HLS only
@@ -84,6 +85,7 @@ pictures() {
     rsvg-convert --width 600 --keep-aspect-ratio --background-color white \
       -o "pictures/$(basename "$svg" .svg).png" "$svg"
   done
+  node make-variants.mjs
 }
 
 case "$what" in

@@ -17,7 +17,8 @@ export const fd = (latex: string): string =>
 export const p = (...parts: string[]): string => `<p>${parts.join('')}</p>`
 
 export const PICTURES = {
-  cover: '/media/pictures/cover-bixiu1.png',
+  // The shelf tile's size and the smaller format (make-variants.mjs); the PNG is its source.
+  cover: '/media/pictures/cover-bixiu1.avif',
   incline: '/media/pictures/incline.png',
   vtGraph: '/media/pictures/vt-graph.png',
   circuit: '/media/pictures/circuit.png',

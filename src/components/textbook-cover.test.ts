@@ -65,6 +65,17 @@ describe('TextbookCover', () => {
     expect(cover.text()).toBe('')
   })
 
+  it.each([
+    ['the shelf’s first row', true, { loading: 'eager', fetchpriority: 'high' }],
+    ['any other cover', undefined, { loading: 'lazy', fetchpriority: undefined }],
+  ])('loads the picture of %s in its turn, in the tile’s shape', (_case, eager, expected) => {
+    const cover = mount(TextbookCover, { props: { textbook: { ...book, cover_url: '/media/a.png' }, eager } })
+    const img = cover.find('img')
+    expect(img.attributes('loading')).toBe(expected.loading)
+    expect(img.attributes('fetchpriority')).toBe(expected.fetchpriority)
+    expect(Number(img.attributes('width')) / Number(img.attributes('height'))).toBeCloseTo(7 / 10, 2)
+  })
+
   it('draws a cover with its spine and three lines without a picture', () => {
     const cover = mount(TextbookCover, { props: { textbook: { ...book, cover_url: null } } })
     expect(cover.find('img').exists()).toBe(false)

@@ -3,6 +3,7 @@ import { pageScrollTo } from '../../shell/page-stack'
 import { catalogApi } from '../../services/catalog'
 import type { CourseSummary, Textbook } from '../../services/records'
 import { SUBJECTS, coursesOfTextbooks, subjectTextbooks, type Subject } from './shelf'
+import { loadShelfTextbooks } from './shelf-request'
 
 const SEARCH_PAGE_SIZE = 50
 
@@ -64,7 +65,7 @@ export function useHomeShelf() {
   async function loadTextbooks(): Promise<void> {
     loading.value = true
     try {
-      textbooks.value = await catalogApi.textbooks()
+      textbooks.value = await loadShelfTextbooks()
       loadFailed.value = false
     } catch {
       // The API client has shown its toast; the shelf keeps what it had.
