@@ -2,6 +2,10 @@ import { mkdirSync, readFileSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { expect, expectAccessible, registerStudent, signIn, test } from './fixtures'
 
+// The demo student's book as seeded: other files change it on the backend they share (the player's
+// road takes an entry out), so this file gets a backend of its own, with the default sign-in lifetime.
+test.use({ backendEnv: { ORVANE_TOKEN_TTL_SECONDS: '604800' } })
+
 const BOOK = '/#/pages/wrong-book/wrong-book'
 const SHOTS = '/tmp/shots'
 mkdirSync(SHOTS, { recursive: true })
