@@ -3,6 +3,7 @@ import { dirname, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { compression } from 'vite-plugin-compression2'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
@@ -106,6 +107,9 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadHomeScreen(),
+    // .br and .gz beside each text asset, made once at build time at the highest levels; the server sends
+    // them as they are. Vite's manifest is for tools, not for the browser.
+    compression({ algorithms: ['brotliCompress', 'gzip'], exclude: [/^\.vite\//] }),
   ],
   resolve: {
     // Pinia's bundler build keeps its devtools' file-saver helper, which tree-shaking cannot drop (it runs

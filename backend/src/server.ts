@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { INVALID_NAME_TEXT, INVALID_TEXT, uncleanTextMember } from './clean-text'
+import { compressJson } from './compress-json'
 import type { Settings } from './config'
 import type { AppContext } from './context'
 import { openDatabase } from './db'
@@ -25,6 +26,7 @@ import { wrongQuestionRoutes } from './routes/wrong-questions'
 import { seedIfEmpty } from './seed'
 import { securityHeaders } from './security'
 import { pruneExpiredSessions } from './sessions'
+import { clientStaticOptions } from './static-client'
 
 export interface ServerOptions {
   settings: Settings
@@ -163,6 +165,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close()
   })
   app.addHook('onSend', securityHeaders)
+  app.addHook('onSend', compressJson)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, detail, headers } = errorReply(error)
@@ -180,7 +183,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const hasClient = existsSync(join(settings.clientDir, 'index.html'))
   if (hasClient) {
-    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/' })
+    await app.register(fastifyStatic, clientStaticOptions(settings.clientDir))
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(CLIENT_MISSING_PAGE))
   }

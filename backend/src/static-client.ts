@@ -1,0 +1,45 @@
+import { relative, sep } from 'node:path'
+import type { FastifyStaticOptions } from '@fastify/static'
+
+/** Vite names every file it emits under `assets/` after its content: a new build means new names. */
+const HASHED_ASSET = /^assets\/.+-[\w-]{8}\.[a-z0-9]+$/i
+
+/** The files the build writes as `.br` and `.gz` too; an answer for them depends on Accept-Encoding. */
+const COMPRESSED_TYPES = /\.(html|xml|css|json|js|mjs|svg|yaml|yml|toml)$/i
+
+/** The start page and a service worker are checked on every visit, so a new build reaches the phone at once. */
+const ALWAYS_CHECKED = /(^|\/)[^/]+\.html$|^sw\.js$/
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+export const ALWAYS_CHECK = 'no-cache'
+/** Icons and other unhashed files from `public/`: kept for an hour, then checked against their ETag. */
+export const SHORT_LIVED = 'public, max-age=3600'
+
+/** How long a browser may keep one of the client's files, by its path inside the build folder. */
+export function cacheControlFor(file: string): string {
+  if (ALWAYS_CHECKED.test(file)) return ALWAYS_CHECK
+  if (HASHED_ASSET.test(file)) return IMMUTABLE
+  return SHORT_LIVED
+}
+
+/**
+ * The built client as it is on disk: a `.br` or `.gz` made at build time is sent in place of the file when
+ * the browser takes it, and the plain file otherwise (a build without them is served as well).
+ */
+export function clientStaticOptions(root: string): FastifyStaticOptions {
+  return {
+    root,
+    prefix: '/',
+    preCompressed: true,
+    // Our own Cache-Control below, not the default max-age=0.
+    cacheControl: false,
+    setHeaders(res, path) {
+      const file = relative(root, path)
+        .split(sep)
+        .join('/')
+        .replace(/\.(br|gz)$/, '')
+      res.setHeader('cache-control', cacheControlFor(file))
+      if (COMPRESSED_TYPES.test(file)) res.setHeader('vary', 'Accept-Encoding')
+    },
+  }
+}
