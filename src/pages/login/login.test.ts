@@ -8,6 +8,7 @@ vi.mock('../../platform/feedback', () => import('../../test-fakes/feedback'))
 vi.mock('../../platform/timers', () => import('../../test-fakes/timers'))
 vi.mock('../../core/user', () => ({ useUserStore: () => ({ login: fakes.login }) }))
 
+import { deferred } from '../../test-fakes/deferred'
 import { feedbackFake, showToast } from '../../test-fakes/feedback'
 import { navigateBack, navigateTo, pageStackFake, reLaunch } from '../../test-fakes/page-stack'
 import { timersFake } from '../../test-fakes/timers'
@@ -28,16 +29,6 @@ async function fillAndSubmit(
   await wrapper.find('input[type="tel"]').setValue(phone)
   await wrapper.find('input[type="password"]').setValue(password)
   await wrapper.find('form').trigger('submit')
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (error: Error) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
 }
 
 beforeEach(() => {

@@ -25,6 +25,7 @@ vi.mock('../../core/user', () => ({
 vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
 vi.mock('../../platform/feedback', () => import('../../test-fakes/feedback'))
 
+import { deferred } from '../../test-fakes/deferred'
 import { feedbackFake, showToast } from '../../test-fakes/feedback'
 import { pageStackFake, redirectTo } from '../../test-fakes/page-stack'
 import NameChangeScreen from './name-change.vue'
@@ -42,16 +43,6 @@ const request = (fields: Partial<NameChangeRequest> = {}): NameChangeRequest => 
   review_note: null,
   ...fields,
 })
-
-function held<T>() {
-  let give!: (value: T) => void
-  let fail!: (error: Error) => void
-  const promise = new Promise<T>((resolve, reject) => {
-    give = resolve
-    fail = reject
-  })
-  return { promise, give, fail }
-}
 
 async function open() {
   const wrapper = await pageStackFake.open(URL, NameChangeScreen)
@@ -99,7 +90,7 @@ beforeEach(async () => {
 
 describe('showing the screen', () => {
   it('shows only "加载中…" until the refreshed profile and then the latest request have arrived', async () => {
-    const latest = held<NameChangeRequest | null>()
+    const latest = deferred<NameChangeRequest | null>()
     fakes.latestNameChange.mockImplementationOnce(() => {
       fakes.calls.push('latest')
       return latest.promise
@@ -108,7 +99,7 @@ describe('showing the screen', () => {
     expect(wrapper.text()).toBe('加载中…')
     expect(fakes.calls).toEqual(['profile', 'latest'])
 
-    latest.give(null)
+    latest.resolve(null)
     await flushPromises()
     expect(wrapper.find('.current').text()).toContain('林晓明')
     expect(requestCard(wrapper).exists()).toBe(false)
@@ -191,11 +182,11 @@ describe('showing the screen', () => {
   it('keeps a name being typed when shown again, and the form stays up while it refreshes', async () => {
     const wrapper = await open()
     await input(wrapper).setValue('林小')
-    const latest = held<NameChangeRequest | null>()
+    const latest = deferred<NameChangeRequest | null>()
     fakes.latestNameChange.mockReturnValueOnce(latest.promise)
     await showAgain()
     expect(wrapper.find('form').exists()).toBe(true)
-    latest.give(null)
+    latest.resolve(null)
     await flushPromises()
     expect(input(wrapper).element.value).toBe('林小')
   })
@@ -214,7 +205,7 @@ describe('submitting', () => {
 
   it('lets a user without a name send any name, trimmed; the pending request replaces the form', async () => {
     fakes.freshProfile = student('')
-    const answer = held<NameChangeRequest>()
+    const answer = deferred<NameChangeRequest>()
     fakes.submitNameChange.mockReturnValueOnce(answer.promise)
     const wrapper = await open()
     expect(wrapper.find('.current__name').text()).toBe('未设置')
@@ -226,7 +217,7 @@ describe('submitting', () => {
     expect(fakes.submitNameChange).toHaveBeenCalledTimes(1)
     expect(fakes.submitNameChange).toHaveBeenCalledWith('林小明')
 
-    answer.give(request({ old_name: '', new_name: '林小明' }))
+    answer.resolve(request({ old_name: '', new_name: '林小明' }))
     await flushPromises()
     expect(showToast).toHaveBeenCalledWith('已提交，等待教师审核')
     expect(requestCard(wrapper).find('.chip').text()).toBe('审核中')

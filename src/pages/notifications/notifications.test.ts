@@ -23,6 +23,7 @@ vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
 vi.mock('../../platform/feedback', () => import('../../test-fakes/feedback'))
 vi.mock('../../platform/timers', () => import('../../test-fakes/timers'))
 
+import { deferred } from '../../test-fakes/deferred'
 import { feedbackFake, showToast } from '../../test-fakes/feedback'
 import { pageStackFake, redirectTo } from '../../test-fakes/page-stack'
 import { timersFake } from '../../test-fakes/timers'
@@ -51,17 +52,6 @@ function serve(total: number, unreadIds: number[] = []) {
   fakes.unreadCount.mockResolvedValue({ count: unreadIds.length })
 }
 
-/** An answer the test gives when it wants to. */
-function held<T>() {
-  let give!: (value: T) => void
-  let fail!: (error: Error) => void
-  const promise = new Promise<T>((resolve, reject) => {
-    give = resolve
-    fail = reject
-  })
-  return { promise, give, fail }
-}
-
 async function open() {
   const wrapper = await pageStackFake.open(URL, NotificationsScreen)
   await flushPromises()
@@ -76,7 +66,7 @@ async function reachBottom() {
 const pagesAsked = () => fakes.list.mock.calls.map(([paging]) => paging)
 const cards = (w: VueWrapper) => w.findAll('.card')
 const unreadCards = (w: VueWrapper) => w.findAll('.card--unread')
-const status = (w: VueWrapper) => w.find('.state').text()
+const status = (w: VueWrapper) => w.find('.screen-state, .notices__end').text()
 const header = (w: VueWrapper) => w.find('.notices__head')
 const markAllLink = (w: VueWrapper) => w.findAll('button').find((b) => b.text() === '全部标为已读')
 
@@ -136,7 +126,7 @@ describe('paging', () => {
   it('sends one page request at a time: a bottom reach, a reload or a pull-down meanwhile asks for nothing', async () => {
     serve(45, [3])
     const wrapper = await open()
-    const page2 = held<Page<NotificationItem>>()
+    const page2 = deferred<Page<NotificationItem>>()
     fakes.list.mockReturnValueOnce(page2.promise)
     await reachBottom()
     pageStackFake.reachBottom()
@@ -150,19 +140,19 @@ describe('paging', () => {
     expect(fakes.unreadCount).toHaveBeenCalledTimes(3)
     expect(pageStackFake.refreshing()).toBe(false)
 
-    page2.give({ items: [notice(21, false)], total: 21 })
+    page2.resolve({ items: [notice(21, false)], total: 21 })
     await flushPromises()
     expect(cards(wrapper)).toHaveLength(21)
     expect(status(wrapper)).toBe('没有更多了')
   })
 
   it('shows "加载中…" until the first page, then "暂无通知" and "全部已读" without the link when there are none', async () => {
-    const first = held<Page<NotificationItem>>()
+    const first = deferred<Page<NotificationItem>>()
     fakes.list.mockReturnValueOnce(first.promise)
     const wrapper = await open()
     expect(status(wrapper)).toBe('加载中…')
 
-    first.give({ items: [], total: 0 })
+    first.resolve({ items: [], total: 0 })
     await flushPromises()
     expect(status(wrapper)).toBe('暂无通知')
     expect(header(wrapper).text()).toBe('全部已读')
@@ -216,7 +206,7 @@ describe('paging', () => {
     serve(2)
     const wrapper = await open()
     serve(3, [3])
-    const count = held<{ count: number }>()
+    const count = deferred<{ count: number }>()
     fakes.unreadCount.mockReturnValueOnce(count.promise)
 
     pageStackFake.pullDown()
@@ -224,7 +214,7 @@ describe('paging', () => {
     expect(cards(wrapper)).toHaveLength(3)
     expect(pageStackFake.refreshing()).toBe(true)
 
-    count.give({ count: 1 })
+    count.resolve({ count: 1 })
     await flushPromises()
     expect(header(wrapper).text()).toContain('1 条未读')
     expect(pageStackFake.refreshing()).toBe(false)
@@ -274,12 +264,12 @@ describe('marking as read', () => {
     serve(2, [1, 2])
     fakes.unreadCount.mockResolvedValue({ count: 0 })
     const wrapper = await open()
-    const answer = held<{ read_at?: string | null }>()
+    const answer = deferred<{ read_at?: string | null }>()
     fakes.markRead.mockReturnValueOnce(answer.promise)
     const button = cards(wrapper)[0].find('button')
     await button.trigger('click')
     await button.trigger('click')
-    answer.give({})
+    answer.resolve({})
     await flushPromises()
 
     expect(fakes.markRead).toHaveBeenCalledTimes(1)
@@ -328,13 +318,13 @@ describe('marking as read', () => {
   it('a count answer that was on its way while marking cannot bring the old count back', async () => {
     serve(2, [1, 2])
     const wrapper = await open()
-    const late = held<{ count: number }>()
+    const late = deferred<{ count: number }>()
     fakes.unreadCount.mockReturnValueOnce(late.promise)
     pageStackFake.pullDown()
     await flushPromises()
     await markAllLink(wrapper)!.trigger('click')
     await flushPromises()
-    late.give({ count: 2 })
+    late.resolve({ count: 2 })
     await flushPromises()
     expect(header(wrapper).text()).toBe('全部已读')
   })

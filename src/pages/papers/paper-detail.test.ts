@@ -13,6 +13,7 @@ vi.mock('../../platform/storage', () => import('../../test-fakes/storage'))
 vi.mock('../../platform/timers', () => import('../../test-fakes/timers'))
 vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
 
+import { deferred } from '../../test-fakes/deferred'
 import { feedbackFake } from '../../test-fakes/feedback'
 import { browserDownload, fileDeliveryFake } from '../../test-fakes/file-delivery'
 import { downloadBytes, httpExchange, httpFake, TransportError } from '../../test-fakes/http'
@@ -58,14 +59,6 @@ async function openDetail(query: string): Promise<VueWrapper> {
 async function openPaper(detail: PaperDetail | null): Promise<VueWrapper> {
   httpFake.reply(200, detail)
   return openDetail(`?id=${detail?.paper_id ?? 6}`)
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((yes) => {
-    resolve = yes
-  })
-  return { promise, resolve }
 }
 
 const problem = (wrapper: VueWrapper) => wrapper.find('[role="alert"]').text()

@@ -8,6 +8,7 @@ vi.mock('../../core/user', () => ({ useUserStore: () => fakes.user }))
 vi.mock('../../services/papers', () => ({ papersApi: { list: fakes.list } }))
 vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
 
+import { deferred } from '../../test-fakes/deferred'
 import { navigateTo, pageStackFake, redirectTo } from '../../test-fakes/page-stack'
 import Papers from './papers.vue'
 
@@ -25,16 +26,6 @@ const assignment = (assignment_id: number, paper_id: number, extra: Partial<Pape
     available_until: null,
     ...extra,
   }) as PaperAssignment
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (reason: unknown) => void
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes
-    reject = no
-  })
-  return { promise, resolve, reject }
-}
 
 async function openPapers() {
   await pageStackFake.start('/pages/mine/mine')
@@ -73,7 +64,7 @@ describe('papers screen', () => {
     answer.resolve([])
     await flushPromises()
     expect(wrapper.find('[role="status"]').exists()).toBe(false)
-    expect(wrapper.find('.state--empty').text()).toBe('还没有分配试卷，请联系老师')
+    expect(wrapper.find('.screen-state--empty').text()).toBe('还没有分配试卷，请联系老师')
   })
 
   it('says a failed first load failed, never that no paper is assigned, and loads on retry', async () => {

@@ -20,6 +20,7 @@ vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
 vi.mock('../../platform/feedback', () => import('../../test-fakes/feedback'))
 vi.mock('../../platform/image-preview', () => import('../../test-fakes/image-preview'))
 
+import { deferred } from '../../test-fakes/deferred'
 import { feedbackFake } from '../../test-fakes/feedback'
 import { pageStackFake, redirectTo } from '../../test-fakes/page-stack'
 import PracticeScreen from './practice.vue'
@@ -47,16 +48,6 @@ const graded = (part: Partial<PracticeAnswerResult> = {}): PracticeAnswerResult 
   images: [],
   ...part,
 })
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (error: Error) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 async function openScreen(): Promise<VueWrapper> {
   const wrapper = await pageStackFake.open(URL, PracticeScreen)
@@ -136,8 +127,8 @@ describe('showing the screen', () => {
   ])('shows the empty text after %s', async (_case, arrange, offersRetry) => {
     arrange()
     const wrapper = await openScreen()
-    expect(wrapper.find('.state--empty').text()).toContain('老师还没有为你配置专属练习题，请联系老师')
-    expect(wrapper.find('.state--empty button').exists()).toBe(offersRetry)
+    expect(wrapper.find('.screen-state--empty').text()).toContain('老师还没有为你配置专属练习题，请联系老师')
+    expect(wrapper.find('.screen-state--empty button').exists()).toBe(offersRetry)
   })
 
   it('draws again on the next show only while no draw has succeeded', async () => {
@@ -349,8 +340,8 @@ describe('answering', () => {
     fakes.draw.mockRejectedValueOnce(FAILED)
     await wrapper.find('.result .primary-button').trigger('click')
     await flushPromises()
-    expect(wrapper.find('.state--empty').text()).toContain('老师还没有为你配置专属练习题，请联系老师')
-    await wrapper.find('.state--empty button').trigger('click')
+    expect(wrapper.find('.screen-state--empty').text()).toContain('老师还没有为你配置专属练习题，请联系老师')
+    await wrapper.find('.screen-state--empty button').trigger('click')
     await flushPromises()
     expect(wrapper.find('.question').exists()).toBe(true)
   })

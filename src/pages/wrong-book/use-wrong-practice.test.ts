@@ -4,6 +4,7 @@ import type { WrongPracticeResult, WrongQuestionEntry } from '../../services/rec
 
 vi.mock('../../platform/timers', () => import('../../test-fakes/timers'))
 
+import { deferred } from '../../test-fakes/deferred'
 import { timersFake } from '../../test-fakes/timers'
 import { bookEntry, practiceResult } from './practice-fixtures'
 import { useWrongPractice } from './use-wrong-practice'
@@ -25,11 +26,21 @@ async function started(items: WrongQuestionEntry[]) {
   return practice
 }
 
+type Practice = Awaited<ReturnType<typeof started>>
+
 /** Answers the current entry; the backend grades it so. */
-async function answer(practice: Awaited<ReturnType<typeof started>>, result: WrongPracticeResult) {
+async function answer(practice: Practice, result: WrongPracticeResult) {
   api.practice.mockResolvedValueOnce(result)
   await practice.answer({ index: 0 })
   await flushPromises()
+}
+
+/** Answers the current entry; the grading arrives when the test hands it to the function returned. */
+function answerLater(practice: Practice): (result: WrongPracticeResult) => void {
+  const grading = deferred<WrongPracticeResult>()
+  api.practice.mockReturnValueOnce(grading.promise)
+  void practice.answer({ index: 0 })
+  return grading.resolve
 }
 
 const three = () => [bookEntry(1), bookEntry(2), bookEntry(3)]
@@ -77,9 +88,7 @@ describe('answering', () => {
 
   it('sends one answer at a time', async () => {
     const practice = await started(three())
-    let settle: (result: WrongPracticeResult) => void = () => {}
-    api.practice.mockReturnValueOnce(new Promise((resolve) => (settle = resolve)))
-    void practice.answer({ index: 0 })
+    const settle = answerLater(practice)
     expect(practice.sending.value).toBe(true)
     await practice.answer({ index: 1 })
     expect(api.practice).toHaveBeenCalledOnce()
@@ -106,9 +115,7 @@ describe('answering', () => {
 
   it('stores a late grading under the entry answered, though the student moved on', async () => {
     const practice = await started(three())
-    let settle: (result: WrongPracticeResult) => void = () => {}
-    api.practice.mockReturnValueOnce(new Promise((resolve) => (settle = resolve)))
-    void practice.answer({ index: 0 })
+    const settle = answerLater(practice)
     practice.next()
     settle(practiceResult(false))
     await flushPromises()
@@ -152,7 +159,7 @@ describe('the auto-advance after a right answer', () => {
     expect(practice.finished.value).toBe(true)
   })
 
-  it.each<[string, (practice: Awaited<ReturnType<typeof started>>) => unknown, number]>([
+  it.each<[string, (practice: Practice) => unknown, number]>([
     ['上一题', (practice) => practice.previous(), 0],
     ['下一题', (practice) => practice.next(), 2],
     ['leaving the screen', (practice) => practice.close(), 1],
@@ -178,9 +185,7 @@ describe('the auto-advance after a right answer', () => {
 
   it('steps forward from the entry shown when it fires', async () => {
     const practice = await started(three())
-    let settle: (result: WrongPracticeResult) => void = () => {}
-    api.practice.mockReturnValueOnce(new Promise((resolve) => (settle = resolve)))
-    void practice.answer({ index: 0 })
+    const settle = answerLater(practice)
     practice.next()
     settle(practiceResult(true))
     await flushPromises()
@@ -190,9 +195,7 @@ describe('the auto-advance after a right answer', () => {
 
   it('keeps one timer: a right answer while one waits starts it afresh', async () => {
     const practice = await started(three())
-    let settle: (result: WrongPracticeResult) => void = () => {}
-    api.practice.mockReturnValueOnce(new Promise((resolve) => (settle = resolve)))
-    void practice.answer({ index: 0 })
+    const settle = answerLater(practice)
     practice.next()
     settle(practiceResult(true))
     await flushPromises()
@@ -207,9 +210,7 @@ describe('the auto-advance after a right answer', () => {
 
   it('starts none for a grading that arrives after the screen closed', async () => {
     const practice = await started(three())
-    let settle: (result: WrongPracticeResult) => void = () => {}
-    api.practice.mockReturnValueOnce(new Promise((resolve) => (settle = resolve)))
-    void practice.answer({ index: 0 })
+    const settle = answerLater(practice)
     practice.close()
     settle(practiceResult(true))
     await flushPromises()
@@ -274,9 +275,7 @@ describe('moving and the summary', () => {
 
   it('drops a grading of the last pass that arrives after "再练一次"', async () => {
     const practice = await started([bookEntry(1)])
-    let settle: (result: WrongPracticeResult) => void = () => {}
-    api.practice.mockReturnValueOnce(new Promise((resolve) => (settle = resolve)))
-    void practice.answer({ index: 0 })
+    const settle = answerLater(practice)
     practice.next()
     await practice.again()
     settle(practiceResult(true))

@@ -20,6 +20,7 @@ vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
 
 import { useUserStore } from '../../core/user'
 import { loadRichRenderer } from '../../exercise/rich-loader'
+import { deferred } from '../../test-fakes/deferred'
 import { feedbackFake, showActionSheet, showToast } from '../../test-fakes/feedback'
 import { imagePreviewFake, previewImages } from '../../test-fakes/image-preview'
 import { navigateTo, pageStackFake, stopPullDownRefresh } from '../../test-fakes/page-stack'
@@ -55,17 +56,6 @@ const page = (items: WrongQuestionEntry[], total = items.length): Page<WrongQues
   items,
   total,
 })
-
-/** An answer the test gives when it chooses. */
-function later<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (error: Error) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 function signIn(): void {
   secureStorageFake.set('edu_token', 'token-1')
@@ -143,10 +133,10 @@ describe('wrong book signed out', () => {
     expect(wrapper.find('.signed-out').exists()).toBe(true)
     expect(wrapper.find('.entry').exists()).toBe(false)
 
-    const answer = later<Page<WrongQuestionEntry>>()
+    const answer = deferred<Page<WrongQuestionEntry>>()
     api.list.mockReturnValue(answer.promise)
     await comeBack(() => useUserStore().setAuth('token-2', { nickname: '林晓明' } as never))
-    expect(text(wrapper, '.state')).toBe('加载中…')
+    expect(text(wrapper, '.screen-state')).toBe('加载中…')
     expect(text(wrapper, '.count')).toBe('共 0 道错题')
     answer.resolve(page([entry(2)]))
     await flushPromises()
@@ -158,7 +148,7 @@ describe('wrong book list', () => {
   beforeEach(signIn)
 
   it('loads the settings and the first 100 of all entries on every show, side by side', async () => {
-    const settings = later<DisplaySettings>()
+    const settings = deferred<DisplaySettings>()
     api.getSettings.mockReturnValue(settings.promise)
     api.list.mockResolvedValue(page([entry(1), entry(2)], 2))
     const wrapper = await openBook()
@@ -217,8 +207,8 @@ describe('wrong book list', () => {
 
   it('never lets a late answer for filters no longer selected replace the current list', async () => {
     const wrapper = await openBook()
-    const forAfterClass = later<Page<WrongQuestionEntry>>()
-    const forBank = later<Page<WrongQuestionEntry>>()
+    const forAfterClass = deferred<Page<WrongQuestionEntry>>()
+    const forBank = deferred<Page<WrongQuestionEntry>>()
     api.list.mockReturnValueOnce(forAfterClass.promise).mockReturnValueOnce(forBank.promise)
     await chip(wrapper, '课后习题').trigger('click')
     await chip(wrapper, '题库').trigger('click')
@@ -233,7 +223,7 @@ describe('wrong book list', () => {
   it('keeps the entries shown through a reload and its failure', async () => {
     api.list.mockResolvedValueOnce(page([entry(1)]))
     const wrapper = await openBook()
-    const answer = later<Page<WrongQuestionEntry>>()
+    const answer = deferred<Page<WrongQuestionEntry>>()
     api.list.mockReturnValueOnce(answer.promise)
     await chip(wrapper, '题库').trigger('click')
     expect(questions(wrapper)).toEqual(['第 1 题的题干'])
@@ -259,7 +249,7 @@ describe('wrong book list', () => {
 
   it('says when the filters select nothing: no practice, and no export', async () => {
     const wrapper = await openBook()
-    expect(text(wrapper, '.state')).toBe(
+    expect(text(wrapper, '.screen-state')).toBe(
       '还没有收藏错题。做错的课堂 / 课后习题和专属题库题目都可以收藏到这里。',
     )
     expect(wrapper.find('.practice').exists()).toBe(false)
@@ -271,8 +261,8 @@ describe('wrong book list', () => {
 
   it('ends the pull-down only once both the settings and the list have settled', async () => {
     const wrapper = await openBook()
-    const settings = later<DisplaySettings>()
-    const list = later<Page<WrongQuestionEntry>>()
+    const settings = deferred<DisplaySettings>()
+    const list = deferred<Page<WrongQuestionEntry>>()
     api.getSettings.mockReturnValueOnce(settings.promise)
     api.list.mockReturnValueOnce(list.promise)
     pageStackFake.pullDown()
@@ -349,7 +339,7 @@ describe('wrong book entries', () => {
     wrapper.findAll('.option').map((o) => o.classes().find((c) => c.startsWith('is-')))
 
   it('colours the options and shows the answer lines by the switches, after the backend’s settings arrive', async () => {
-    const settings = later<DisplaySettings>()
+    const settings = deferred<DisplaySettings>()
     api.getSettings.mockReturnValue(settings.promise)
     api.list.mockResolvedValue(page([entry(1, { my_answer_text: 'AB', correct_answer_text: 'B' })]))
     const wrapper = await openBook()
