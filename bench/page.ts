@@ -1,7 +1,7 @@
 import { createApp, defineComponent, h, nextTick, ref } from 'vue'
 import '../src/theme.css'
 import RichTextView from '../src/components/RichTextView.vue'
-import { loadRichRenderer } from '../src/exercise/rich-loader'
+import { hasMarkup, loadRichRenderer, loadSanitiser, loadTypesetter } from '../src/exercise/rich-loader'
 import { compactTagStyle, convertFormulaSpans } from '../src/exercise/rich-text'
 import { makeRecords, type BenchRecord } from './records'
 
@@ -36,50 +36,88 @@ document.head.append(style)
 createApp(List).mount('#app')
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-
-/** Waits until every view on the page holds its content. */
-async function rendered(): Promise<void> {
-  await nextTick()
-  for (;;) {
-    const views = [...document.querySelectorAll('.rich-text')]
-    if (views.every((v) => !v.hasAttribute('aria-busy') && v.childNodes.length > 0)) return
-    await Promise.resolve()
-    await new Promise((resolve) => setTimeout(resolve, 0))
-  }
+const views = () => [...document.querySelectorAll('.rich-text')]
+const holdsContent = (v: Element) => !v.hasAttribute('aria-busy') && v.childNodes.length > 0
+// No record's text shows a "$" once its formulas are typeset.
+const typeset = (v: Element) => !v.textContent?.includes('$')
+const onScreen = (v: Element) => {
+  const { top, bottom } = v.getBoundingClientRect()
+  return bottom > 0 && top < window.innerHeight
 }
 
-async function run(): Promise<{ first: number; all: number }> {
-  // The chunk is loaded and KaTeX warmed up, as in an app that has shown one formula already.
-  const { renderRichContent } = await loadRichRenderer()
-  renderRichContent('<p>$x^2$ $$\\frac{a}{b}$$</p>', compactTagStyle)
+/** Waits, a task at a time, until `done` holds. */
+async function until(done: () => boolean): Promise<void> {
+  await nextTick()
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+/** Waits a frame at a time, leaving the page idle in between, until every view passes `done`. */
+async function untilEach(done: (v: Element) => boolean): Promise<void> {
+  // Each view is checked until it passes, no more: typeset content is long to read.
+  let waiting = views()
+  while ((waiting = waiting.filter((v) => !done(v))).length > 0)
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+}
+
+const longTasks: PerformanceEntry[] = []
+new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({
+  type: 'longtask',
+  buffered: true,
+})
+/** The longest task since `since` as the page's long-task observer saw it (over 50 ms), else 0. */
+const longestTaskSince = (since: number) =>
+  Math.max(0, ...longTasks.filter((task) => task.startTime >= since).map((task) => task.duration))
+
+interface Figures {
+  first: number
+  all: number
+  typeset: number
+  longestTask: number
+}
+
+async function run(): Promise<Figures> {
+  // Both chunks are loaded and KaTeX warmed up, as in an app that has shown one formula already.
+  await loadRichRenderer()
+  const { typesetFormulas } = await loadTypesetter()
+  typesetFormulas((await loadSanitiser()).renderRichContent('<p>$x^2$ $$\\frac{a}{b}$$</p>', compactTagStyle))
   const records = makeRecords(100)
   await frame()
 
   const started = performance.now()
   shown.value = records.slice(0, FIRST_SCREEN)
-  await rendered()
+  // The first 20 hold their text, and what is on screen its formulas.
+  await until(() => views().every(holdsContent) && views().filter(onScreen).every(typeset))
   void document.documentElement.scrollHeight
   await frame()
   const first = performance.now() - started
 
   shown.value = records
-  await rendered()
+  await until(() => views().every(holdsContent))
   void document.documentElement.scrollHeight
   await frame()
   const all = performance.now() - started
-  return { first, all }
+
+  await untilEach(typeset)
+  await frame()
+  const typesetAll = performance.now() - started
+  // Long tasks are reported after they end.
+  await frame()
+  return { first, all, typeset: typesetAll, longestTask: longestTaskSince(started) }
 }
 
 ;(window as unknown as { runBench: typeof run }).runBench = run
 
 /** Time spent only in sanitising and typesetting the same amount of fresh content. */
 async function prepareOnly(): Promise<number> {
-  const { renderRichContent } = await loadRichRenderer()
+  const { renderRichContent } = await loadSanitiser()
+  const { typesetFormulas } = await loadTypesetter()
   const records = makeRecords(200).slice(100)
   const started = performance.now()
   for (const record of records) {
-    for (const content of [record.question, ...record.options, record.explanation]) {
-      renderRichContent(convertFormulaSpans(content), compactTagStyle)
+    for (const content of [record.question, ...record.options, record.explanation].map(convertFormulaSpans)) {
+      const box = document.createElement('div')
+      box.append(hasMarkup(content) ? renderRichContent(content, compactTagStyle) : content)
+      typesetFormulas(box)
     }
   }
   return performance.now() - started

@@ -1,5 +1,6 @@
 // Size budget of the production build: what the home screen loads (JS + CSS, gzip) and each lazy chunk.
-// Reads Vite's manifest, so it follows the real import graph rather than file names.
+// Reads Vite's manifest, so it follows the real import graph rather than file names. Rich content is two
+// lazy chunks, the sanitiser (DOMPurify) for markup and KaTeX for formulas: together within one budget.
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 
@@ -10,6 +11,11 @@ const BUDGET = {
   richCss: 4 * KB,
 }
 const HOME_SCREEN = 'src/pages/index/index.vue'
+const RICH_CHUNKS = [
+  // What each chunk must never carry: the other one's library.
+  { key: 'src/exercise/rich-render.ts', label: 'sanitiser', without: /katex/i },
+  { key: 'src/exercise/typeset.ts', label: 'KaTeX', without: /DOMPurify/ },
+]
 
 // The build folder: dist, or the one given (e.g. a build made with --outDir elsewhere).
 const dir = process.argv[2] ?? 'dist'
@@ -52,20 +58,52 @@ for (const f of homeFiles) {
   }
 }
 
-// Lazy chunks: everything reachable only through dynamic imports.
-const lazy = Object.entries(manifest).filter(([, c]) => !homeFiles.has(c.file) && c.file.endsWith('.js'))
-const source = (c) => readFileSync(`${dir}/${c.file}`, 'utf8')
+const inlinesFont = (f) => /data:font/.test(readFileSync(`${dir}/${f}`, 'utf8'))
+
+// Rich content: each chunk with whatever it loads beyond the home screen, then the two together.
+const richFiles = new Set()
+let richJs = 0
+let richCss = 0
+for (const { key, label, without } of RICH_CHUNKS) {
+  if (!manifest[key]) {
+    console.log(`✗ ${key} is not a chunk of its own`)
+    failed = true
+    continue
+  }
+  const files = [...staticClosure(key)].filter((f) => !homeFiles.has(f))
+  const js = files.filter((f) => f.endsWith('.js')).reduce((sum, f) => sum + gz(f), 0)
+  const css = files.filter((f) => f.endsWith('.css')).reduce((sum, f) => sum + gz(f), 0)
+  check(`[rich content] ${label} JS`, js, undefined)
+  if (css) check(`[rich content] ${label} CSS`, css, undefined)
+  for (const f of files) {
+    richFiles.add(f)
+    if (f.endsWith('.js') && without.test(readFileSync(`${dir}/${f}`, 'utf8'))) {
+      console.log(`✗ ${f} carries what the other rich-content chunk is for`)
+      failed = true
+    }
+    if (f.endsWith('.css') && inlinesFont(f)) {
+      console.log(`✗ ${f} inlines a font`)
+      failed = true
+    }
+  }
+  richJs += js
+  richCss += css
+}
+check('[rich content] both, JS (gzip)', richJs, BUDGET.richJs)
+check('[rich content] both, CSS (gzip)', richCss, BUDGET.richCss)
+
+// Other lazy chunks: everything else reachable only through dynamic imports.
+const lazy = Object.entries(manifest).filter(
+  ([, c]) => !homeFiles.has(c.file) && !richFiles.has(c.file) && c.file.endsWith('.js'),
+)
 for (const [key, chunk] of lazy) {
   const js = gz(chunk.file)
   const css = (chunk.css ?? []).reduce((s, f) => s + gz(f), 0)
-  const text = source(chunk)
-  const isRich = /katex/i.test(key) || /DOMPurify|katex-error/.test(text)
-  const isHls = /hls\.light/i.test(key)
-  const label = `${isRich ? '[rich content] ' : isHls ? '[hls] ' : ''}${chunk.file}`
-  check(label, js, isRich ? BUDGET.richJs : undefined)
-  if (css) check(`  its CSS`, css, isRich ? BUDGET.richCss : undefined)
+  const label = `${/hls\.light/i.test(key) ? '[hls] ' : ''}${chunk.file}`
+  check(label, js, undefined)
+  if (css) check(`  its CSS`, css, undefined)
   for (const f of chunk.css ?? []) {
-    if (/data:font/.test(readFileSync(`${dir}/${f}`, 'utf8'))) {
+    if (inlinesFont(f)) {
       console.log(`✗ ${f} inlines a font`)
       failed = true
     }

@@ -1,4 +1,4 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loadRichRenderer } from '../exercise/rich-loader'
 import { compactTagStyle, convertFormulaSpans, escapeHtmlText } from '../exercise/rich-text'
@@ -111,6 +111,65 @@ describe('RichTextView content', () => {
     expect(previewImages).toHaveBeenCalledWith(['/a.png', '/b.png'], 1)
     expect(parentClick).not.toHaveBeenCalled()
     expect(view.find('img').attributes('alt')).toBe('图片')
+  })
+})
+
+describe('RichTextView below the screen', () => {
+  let idle: IdleRequestCallback[]
+  const idleTime = () => {
+    const callbacks = idle
+    idle = []
+    for (const callback of callbacks) callback({ didTimeout: false, timeRemaining: () => 50 })
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    idle = []
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback))
+    // Views inside [data-far] sit far below the screen.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return (this.closest('[data-far]') ? { top: 5000, bottom: 5100 } : { top: 0, bottom: 0 }) as DOMRect
+    })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+  })
+
+  async function showFar(content: string) {
+    const host = document.createElement('div')
+    host.dataset.far = ''
+    document.body.append(host)
+    const view = mount(RichTextView, { props: { content, tagStyle: compactTagStyle }, attachTo: host })
+    await flushPromises()
+    return view
+  }
+
+  it('gets its text within moments and its formulas in idle time, busy until the text is in', async () => {
+    const view = await showFar('<p>v = $\\frac{s}{t}$</p>')
+    expect(view.attributes('aria-busy')).toBeDefined()
+    expect(view.text()).toBe('')
+    vi.advanceTimersToNextTimer()
+    expect(view.attributes('aria-busy')).toBeUndefined()
+    expect(view.text()).toBe('v = $\\frac{s}{t}$')
+    idleTime()
+    expect(view.find('.katex').exists()).toBe(true)
+  })
+
+  it.each([
+    ['it is unmounted', (view: VueWrapper) => view.unmount()],
+    ['its content changes', (view: VueWrapper) => view.setProps({ content: '<p>新的内容</p>' })],
+  ])('typesets nothing of the old content once %s before its idle time', async (_name, change) => {
+    const view = await showFar('<p>旧的 $x^2$</p>')
+    const element = view.element
+    vi.advanceTimersToNextTimer()
+    await change(view)
+    await flushPromises()
+    vi.runOnlyPendingTimers()
+    idleTime()
+    expect(element.querySelector('.katex')).toBeNull()
+    if (element.isConnected) expect(element.textContent).toBe('新的内容')
   })
 })
 

@@ -1,3 +1,5 @@
+// The lazy formula chunk: KaTeX with its stylesheet (and, through it, its fonts), loaded only for a "$".
+import 'katex/dist/katex.min.css'
 import katex, { type KatexOptions } from 'katex'
 
 export interface FormulaPiece {
@@ -206,6 +208,24 @@ export function renderFormula(tex: string, display: boolean): HTMLElement {
   return element
 }
 
+const FORMULA_CACHE_LIMIT = 1000
+const typesetCache = new Map<string, HTMLElement>()
+
+/** A fresh copy of the formula's typeset element; the same source is typeset only once. */
+function cachedFormula(tex: string, display: boolean): Node {
+  const key = `${display ? '$$' : '$'}${tex}`
+  let element = typesetCache.get(key)
+  if (element) {
+    typesetCache.delete(key)
+  } else {
+    element = renderFormula(tex, display)
+    if (typesetCache.size >= FORMULA_CACHE_LIMIT)
+      typesetCache.delete(typesetCache.keys().next().value as string)
+  }
+  typesetCache.set(key, element)
+  return element.cloneNode(true)
+}
+
 /** Typesets every run of text below `root` in place. */
 export function typesetFormulas(root: Node): void {
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
@@ -217,7 +237,7 @@ export function typesetFormulas(root: Node): void {
     const nodes = splitFormulas(run.data).map((piece) =>
       piece.kind === 'text'
         ? document.createTextNode(piece.value)
-        : renderFormula(piece.value, piece.kind === 'display'),
+        : cachedFormula(piece.value, piece.kind === 'display'),
     )
     run.replaceWith(...nodes)
   }
