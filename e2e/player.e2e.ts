@@ -143,7 +143,9 @@ async function seekTo(video: Locator, seconds: number): Promise<void> {
   )
 }
 
-async function openCourseFromShelf(page: Page, road: Road): Promise<void> {
+type CoursePlace = Pick<Road, 'textbookName' | 'chapterName' | 'courseTitle' | 'courseIndex'>
+
+async function openCourseFromShelf(page: Page, road: CoursePlace): Promise<void> {
   const shelfName = road.textbookName.replace(/^物理\s*/, '')
   await page.getByText(shelfName, { exact: true }).first().click()
   await page.getByText(road.chapterName, { exact: true }).click()
@@ -412,3 +414,302 @@ for (const engine of [false, true]) {
     }
   })
 }
+
+/** The backend's answers come this late: the screens must hold their layout until they are in. */
+const SLOW_API_MS = 700
+
+/** Sums the page's layout shifts (as Cumulative Layout Shift counts them) from its first paint on. */
+function watchLayoutShifts(): void {
+  let total = 0
+  const add = (entries: PerformanceEntryList) => {
+    for (const entry of entries as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+      if (!entry.hadRecentInput) total += entry.value
+    }
+  }
+  const observer = new PerformanceObserver((list) => add(list.getEntries()))
+  observer.observe({ type: 'layout-shift', buffered: true })
+  Object.assign(window, {
+    layoutShift: () => {
+      add(observer.takeRecords())
+      return total
+    },
+  })
+}
+
+/** The shifts so far, once every rich text has been typeset and two more frames have been drawn. */
+async function layoutShift(page: Page): Promise<number> {
+  await expect(page.locator('[aria-busy="true"]')).toHaveCount(0)
+  return page.evaluate(async () => {
+    for (let frame = 0; frame < 2; frame++) await new Promise((done) => requestAnimationFrame(done))
+    return (window as unknown as { layoutShift: () => number }).layoutShift()
+  })
+}
+
+/**
+ * Slows every backend answer down and holds the lesson's exercises back until the returned function is
+ * called, so the loading look can be checked before they come.
+ */
+async function slowBackend(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined
+  const held = new Promise<void>((done) => (release = done))
+  await page.route('**/api/v1/**', async (route) => {
+    await new Promise((done) => setTimeout(done, SLOW_API_MS))
+    if (/\/exercises$/.test(new URL(route.request().url()).pathname)) await held
+    await route.continue()
+  })
+  return release
+}
+
+test('the player holds its layout while a slow backend answers', async ({ page, backend }) => {
+  const { road, token } = await discover(backend.origin)
+  await prepareRoad(backend.origin, token, road)
+  // A resumed lesson: the hint comes only once the video has loaded and jumped there.
+  await send(backend.origin, token, 'PUT', `/lessons/${road.lessonId}/progress`, {
+    position_seconds: 6,
+    duration_seconds: 20,
+  })
+  await signIn(page)
+  await page.addInitScript(watchLayoutShifts)
+  const releaseExercises = await slowBackend(page)
+
+  await page.goto(`/#/pages/player/player?lessonId=${road.lessonId}`)
+  await page.reload()
+  await expect(page.getByRole('heading', { name: road.lessonTitle })).toBeVisible()
+  await expect(page.getByText('习题加载中…')).toBeVisible()
+  await expectScreenAccessible(page)
+  releaseExercises()
+  await expect(page.getByRole('button', { name: '下载习题（PDF / Word）' })).toBeVisible()
+  await expect(page.getByRole('button', { name: '下一节' })).toBeVisible()
+  await expect(page.getByText('已从上次观看位置继续')).toBeVisible()
+  expect(await layoutShift(page)).toBeLessThanOrEqual(0.01)
+})
+
+test('the after-class screen holds its layout while a slow backend answers', async ({ page, backend }) => {
+  const { road, token } = await discover(backend.origin)
+  await prepareRoad(backend.origin, token, road)
+  await signIn(page)
+  await page.addInitScript(watchLayoutShifts)
+  const releaseExercises = await slowBackend(page)
+
+  const title = encodeURIComponent(road.lessonTitle)
+  await page.goto(`/#/pages/exercises/after-class?lessonId=${road.lessonId}&title=${title}`)
+  await page.reload()
+  await expect(page.getByText('习题加载中…')).toBeVisible()
+  await expectScreenAccessible(page)
+  releaseExercises()
+  await expect(page.locator('.after-class__counts')).toContainText('已答 0/')
+  await expect(page.getByRole('button', { name: '下载习题' })).toBeVisible()
+  // The header and its rows keep their room (0.084 before). What still moves, by about 0.014, is the first
+  // question's text arriving with the rich-text code and pushing its options down one line.
+  expect(await layoutShift(page)).toBeLessThanOrEqual(0.02)
+})
+
+/** Makes the browser answer "no" to HLS, so the stream goes through hls.js. */
+function withoutNativeHls(): void {
+  const original = HTMLMediaElement.prototype.canPlayType
+  HTMLMediaElement.prototype.canPlayType = function (type: string) {
+    return /mpegurl/i.test(type) ? '' : original.call(this, type)
+  }
+}
+
+for (const engine of [false, true]) {
+  test(`an HLS lesson fetches no video before play ${engine ? 'through hls.js' : 'natively'}`, async ({
+    page,
+    backend,
+  }) => {
+    const { hlsLessonId, token } = await discover(backend.origin)
+    await send(backend.origin, token, 'PUT', `/lessons/${hlsLessonId}/progress`, {
+      position_seconds: 0,
+      duration_seconds: 20,
+    })
+    if (engine) await page.addInitScript(withoutNativeHls)
+    const fetched: string[] = []
+    page.on('request', (r) => {
+      const match = /\/media\/hls\/(.+)$/.exec(r.url())
+      if (match) fetched.push(match[1])
+    })
+    await signIn(page)
+    await page.goto(`/#/pages/player/player?lessonId=${hlsLessonId}`)
+    await page.reload()
+    const video = page.locator('#course-player')
+    if (engine) {
+      // The engine has read the playlist: its renditions are offered.
+      await page.getByRole('button', { name: '调节' }).click()
+      await expect(page.getByRole('group', { name: '画质' }).getByRole('button')).toHaveText([
+        '自动',
+        '720P',
+        '360P',
+      ])
+      expect(fetched).toEqual(['master.m3u8'])
+    } else {
+      await expect(video).toHaveAttribute('src', /master\.m3u8$/)
+      await expect(video).toHaveAttribute('preload', 'none')
+      // The element has settled on waiting for a tap.
+      await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.networkState)).toBe(1)
+      expect(fetched).toEqual([])
+    }
+
+    await video.evaluate((v: HTMLVideoElement) => {
+      v.muted = true
+      return v.play()
+    })
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0)
+    // The first segment comes from the lightest rendition.
+    expect(fetched.find((path) => path.includes('/seg-'))).toBe('360p/seg-000.ts')
+  })
+}
+
+test('a tap on play before the stream is set up still plays', async ({ page, backend }) => {
+  const { hlsLessonId } = await discover(backend.origin)
+  await signIn(page)
+  // The tap comes the moment the video is drawn, well within the set-up's wait.
+  await page.addInitScript(() => {
+    const tap = () => {
+      const video = document.querySelector<HTMLVideoElement>('#course-player')
+      if (!video) return false
+      Object.assign(window, { tappedWithoutSource: !video.hasAttribute('src') })
+      video.muted = true
+      video.play().catch(() => undefined)
+      return true
+    }
+    document.addEventListener('DOMContentLoaded', () => {
+      const watch = new MutationObserver(() => tap() && watch.disconnect())
+      watch.observe(document.body, { childList: true, subtree: true })
+    })
+  })
+  await page.goto(`/#/pages/player/player?lessonId=${hlsLessonId}`)
+  await page.reload()
+  const video = page.locator('#course-player')
+  await expect(video).toHaveAttribute('src', /master\.m3u8$/)
+  expect(
+    await page.evaluate(() => (window as unknown as { tappedWithoutSource: boolean }).tappedWithoutSource),
+  ).toBe(true)
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0)
+})
+
+/** Where a lesson's course sits on the shelf. */
+async function placeOf(origin: string, lessonId: number): Promise<CoursePlace> {
+  for (const textbook of await getJson<{ id: number; name: string }[]>(origin, '/textbooks')) {
+    const detail = await getJson<{ chapters: { name: string; courses: CourseRef[] }[] }>(
+      origin,
+      `/textbooks/${textbook.id}`,
+    )
+    for (const chapter of detail.chapters) {
+      for (const [index, course] of chapter.courses.entries()) {
+        const { lessons } = await getJson<{ lessons: LessonRef[] }>(origin, `/courses/${course.id}`)
+        if (lessons.some((lesson) => lesson.id === lessonId)) {
+          return {
+            textbookName: textbook.name,
+            chapterName: chapter.name,
+            courseTitle: course.title,
+            courseIndex: index + 1,
+          }
+        }
+      }
+    }
+  }
+  throw new Error(`lesson ${lessonId} is in no course`)
+}
+
+/** The page's element and listener counts once everything unreachable has been collected. */
+async function domCounts(page: Page): Promise<[nodes: number, listeners: number]> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters')
+    return [nodes, jsEventListeners]
+  } finally {
+    await cdp.detach()
+  }
+}
+
+const playMuted = (video: Locator) =>
+  video.evaluate((v: HTMLVideoElement) => {
+    v.muted = true
+    return v.play()
+  })
+
+/**
+ * Counts after the openings against counts before: none may have grown. Chromium sometimes lets go of
+ * the element of an opening before the first count only later, so they may end below.
+ */
+function expectNoGrowth(after: number[], before: number[]): void {
+  expect(after.map((count, i) => Math.max(count - before[i], 0))).toEqual([0, 0])
+}
+
+/** What closing left in an element: paused, without a source, holding no media data. */
+const leftBehind = (video: HTMLVideoElement) => [video.paused, video.hasAttribute('src'), video.readyState]
+const RELEASED = [true, false, 0]
+
+test('opening and closing a playing lesson ten times leaves no element or listener behind', async ({
+  page,
+  backend,
+}) => {
+  const { hlsLessonId, token } = await discover(backend.origin)
+  const place = await placeOf(backend.origin, hlsLessonId)
+  // The course opens on this lesson, from its start.
+  await send(backend.origin, token, 'PUT', `/lessons/${hlsLessonId}/progress`, {
+    position_seconds: 0,
+    duration_seconds: 20,
+  })
+  await signIn(page)
+  await openCourseFromShelf(page, place)
+  const video = page.locator('#course-player')
+  const course = page.getByText(`${place.courseIndex}. ${place.courseTitle}`)
+
+  async function watchAndLeave(): Promise<void> {
+    await expect(page.getByText('习题加载中…')).toHaveCount(0)
+    await playMuted(video)
+    await page.goBack()
+    await expect(video).toHaveCount(0)
+  }
+
+  // The first opening also loads the screen's code; what closing does to its element shows here.
+  const first = await video.elementHandle()
+  await watchAndLeave()
+  expect(await first?.evaluate(leftBehind)).toEqual(RELEASED)
+  await first?.dispose()
+  await expect(page.locator('.ov-toast:visible')).toHaveCount(0)
+
+  const before = await domCounts(page)
+  for (let opening = 0; opening < 10; opening++) {
+    await course.click()
+    await watchAndLeave()
+  }
+  expectNoGrowth(await domCounts(page), before)
+})
+
+test('opening and closing the explanation video ten times leaves no element or listener behind', async ({
+  page,
+  backend,
+}) => {
+  const lessonId = await lessonIdByTitle(backend.origin, HLS_EXPLANATION_LESSON)
+  await send(backend.origin, await apiToken(backend.origin), 'POST', `/lessons/${lessonId}/exercises/reset`)
+  await signIn(page)
+  await page.goto(`/#/pages/player/player?lessonId=${lessonId}`)
+  await page.reload()
+  const question = page.locator('.lesson-panel__group').getByRole('article', { name: '第 1 题' })
+  await answerChoice(question, 'A')
+  const link = question.getByRole('button', { name: '观看讲解视频 ›' })
+  const modal = page.getByRole('dialog', { name: '斜面上物块的受力分析' })
+  const video = modal.locator('#exercise-video')
+
+  /** Opens the video, lets it play and closes it; returns what closing left in its element. */
+  async function watchAndClose(): Promise<unknown[]> {
+    await link.click()
+    const element = await video.elementHandle()
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0)
+    await modal.getByRole('button', { name: '关闭' }).click()
+    await expect(modal).toHaveCount(0)
+    const left = (await element?.evaluate(leftBehind)) ?? []
+    await element?.dispose()
+    return left
+  }
+
+  // The first opening also loads the modal's code.
+  expect(await watchAndClose()).toEqual(RELEASED)
+  await expect(page.locator('.ov-toast:visible')).toHaveCount(0)
+  const before = await domCounts(page)
+  for (let opening = 0; opening < 10; opening++) await watchAndClose()
+  expectNoGrowth(await domCounts(page), before)
+})

@@ -11,8 +11,8 @@ export type { HlsEngine } from '../platform/video'
 type Handler = (event: string, data: { fatal: boolean }) => void
 
 /**
- * A stand-in for hls.js's light build: records what the code under test asks of it, and lets the test
- * speak for the engine (`parseManifest`, `fail`).
+ * A stand-in for hls.js's light build: records what the code under test asks of it (its settings, where
+ * it was told to start loading), and lets the test speak for the engine (`parseManifest`, `fail`).
  */
 export class FakeHls {
   static Events = { MANIFEST_PARSED: 'hlsManifestParsed', ERROR: 'hlsError' }
@@ -25,8 +25,10 @@ export class FakeHls {
   source = ''
   media: HTMLMediaElement | null = null
   destroyed = false
+  /** The position of each `startLoad` call, in order (−1: the start). */
+  loadsFrom: number[] = []
 
-  constructor() {
+  constructor(readonly config: Record<string, unknown> = {}) {
     FakeHls.instances.push(this)
   }
   on(event: string, handler: Handler) {
@@ -37,6 +39,9 @@ export class FakeHls {
   }
   attachMedia(media: HTMLMediaElement) {
     this.media = media
+  }
+  startLoad(position = -1) {
+    this.loadsFrom.push(position)
   }
   destroy() {
     this.destroyed = true

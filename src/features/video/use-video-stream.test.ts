@@ -11,15 +11,28 @@ vi.mock('../../platform/timers', () => import('../../test-fakes/timers'))
 const playlist = { url: '/media/hls/master.m3u8', media_type: 'hls' }
 const file = { url: '/media/videos/lesson-360p.mp4', media_type: 'mp4' }
 
-function setup({ withElement = true } = {}) {
+function setup({
+  withElement = true,
+  startPosition,
+}: { withElement?: boolean; startPosition?: number } = {}) {
   const element = document.createElement('video')
   if (withElement) document.body.append(element)
   const onLevels = vi.fn<(levels: readonly StreamLevel[]) => void>()
   const scope = effectScope()
   const stream = scope.run(() =>
-    useVideoStream({ element: () => (withElement ? element : null), hlsDelayMs: 300, onLevels }),
+    useVideoStream({
+      element: () => (withElement ? element : null),
+      hlsDelayMs: 300,
+      onLevels,
+      startPosition: startPosition === undefined ? undefined : () => startPosition,
+    }),
   )!
   return { stream, element, onLevels, scope }
+}
+
+/** The element as the student left it: playing already (a tap during the set-up) or not. */
+function setPlaying(element: HTMLVideoElement, playing: boolean) {
+  Object.defineProperty(element, 'paused', { value: !playing, configurable: true })
 }
 
 /** Lets the view update, fires the set-up timer and lets the engine's code arrive. */
@@ -32,6 +45,10 @@ async function runSetup() {
 beforeEach(() => {
   videoFake.reset()
   timersFake.reset()
+  vi.restoreAllMocks()
+  // jsdom has no media playback.
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined)
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined)
 })
 afterEach(() => document.body.replaceChildren())
 
@@ -172,5 +189,80 @@ describe('detaching', () => {
     await flushPromises()
     expect(FakeHls.instances).toHaveLength(0)
     expect(stream.source.value).toBe('')
+  })
+})
+
+describe('what is fetched before the student plays', () => {
+  it('lets the engine read the playlist only, and load from the start position once the element plays', async () => {
+    const { stream, element } = setup({ startPosition: 42 })
+    stream.attach(playlist)
+    await runSetup()
+    const [engine] = FakeHls.instances
+    expect(engine.config).toMatchObject({ autoStartLoad: false, startLevel: 0, capLevelToPlayerSize: true })
+    expect([engine.source, engine.loadsFrom]).toEqual([playlist.url, []])
+    element.dispatchEvent(new Event('play'))
+    element.dispatchEvent(new Event('play'))
+    expect(engine.loadsFrom).toEqual([42])
+  })
+
+  it.each([
+    ['plays by itself', (element: HTMLVideoElement) => (element.autoplay = true)],
+    ['was tapped during the set-up', (element: HTMLVideoElement) => setPlaying(element, true)],
+  ])('lets the engine load at once when the element %s', async (_name, arrange) => {
+    const { stream, element } = setup()
+    arrange(element)
+    stream.attach(playlist)
+    await runSetup()
+    expect(FakeHls.instances[0].loadsFrom).toEqual([-1])
+  })
+
+  it.each([
+    ['a file', file, false, false, 'metadata'],
+    ['a playlist the element plays', playlist, true, false, 'none'],
+    ['a playlist the element plays, tapped during the set-up', playlist, true, true, 'auto'],
+    ['a playlist the engine feeds', playlist, false, false, 'metadata'],
+  ])('preloads %s: %s', async (_name, media, native, playing, preload) => {
+    videoFake.state.native = native
+    const { stream, element } = setup()
+    setPlaying(element, playing)
+    stream.attach(media)
+    await runSetup()
+    expect(stream.preload.value).toBe(preload)
+  })
+
+  it('gives the playlist to the element after a fatal error with the preload the tap calls for', async () => {
+    const { stream, element } = setup()
+    stream.attach(playlist)
+    await runSetup()
+    setPlaying(element, true)
+    FakeHls.instances[0].fail(true)
+    expect([stream.source.value, stream.preload.value]).toEqual([playlist.url, 'auto'])
+  })
+})
+
+describe('closing the video', () => {
+  it('pauses the element and lets go of what it loaded', () => {
+    const { stream, element } = setup()
+    stream.attach(file)
+    element.setAttribute('src', file.url)
+    stream.detach()
+    expect(HTMLMediaElement.prototype.pause).toHaveBeenCalledOnce()
+    expect(element.hasAttribute('src')).toBe(false)
+    expect(HTMLMediaElement.prototype.load).toHaveBeenCalledOnce()
+  })
+
+  it('starts no loading of a dropped engine when the element plays afterwards', async () => {
+    const { stream, element } = setup()
+    stream.attach(playlist)
+    await runSetup()
+    stream.detach()
+    element.dispatchEvent(new Event('play'))
+    expect(FakeHls.instances[0].loadsFrom).toEqual([])
+  })
+
+  it('leaves an element that never had a source as it is', () => {
+    const { stream } = setup()
+    stream.detach()
+    expect(HTMLMediaElement.prototype.load).not.toHaveBeenCalled()
   })
 })

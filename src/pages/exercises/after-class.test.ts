@@ -105,3 +105,24 @@ describe('after-class screen', () => {
     expect(api.exercises).toHaveBeenCalledOnce()
   })
 })
+
+describe('while the list loads', () => {
+  it('keeps the room of the counts and the download button, shown once the list is in', async () => {
+    let answer: (value: unknown) => void = () => undefined
+    api.exercises.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const wrapper = await pageStackFake.open('/pages/exercises/after-class?lessonId=3', AfterClass, {
+      global: { stubs: { ExerciseSheet: SheetStub } },
+    })
+    await flushPromises()
+    const reserved = () =>
+      ['.after-class__counts', '.after-class__download'].map((part) =>
+        wrapper.find(part).classes('is-reserved'),
+      )
+    expect(reserved()).toEqual([true, true])
+
+    answer({ items: [exercise(2, 'after_class')] })
+    await flushPromises()
+    expect(reserved()).toEqual([false, false])
+    expect(wrapper.find('.after-class__counts').text()).toBe('已答 0/1，答对 0')
+  })
+})

@@ -102,6 +102,31 @@ describe('the groups of a lesson', () => {
   })
 })
 
+describe('while the first list loads', () => {
+  it('keeps the download button’s room and offers the next lesson only once the list is in', async () => {
+    let answer: (value: unknown) => void = () => undefined
+    api.exercises.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const wrapper = mount(LessonPanel, {
+      props: { lessonId: 3, title: 't', nextLessonId: 4, loadKey: 1 },
+      global: { stubs: { ExerciseSheet: SheetStub } },
+    })
+    await flushPromises()
+    expect(wrapper.find('.lesson-panel__download').classes()).toContain('is-reserved')
+    expect(wrapper.text()).not.toContain('下一节')
+
+    answer({ items: [exercise(1, 'in_class')] })
+    await flushPromises()
+    expect(wrapper.find('.lesson-panel__download').classes()).not.toContain('is-reserved')
+    expect(wrapper.text()).toContain('下一节')
+
+    // A reload on show keeps it where it is.
+    api.exercises.mockReturnValue(new Promise(() => undefined))
+    await wrapper.setProps({ loadKey: 2 })
+    expect(wrapper.text()).toContain('下一节')
+    expect(wrapper.find('.lesson-panel__download').classes()).not.toContain('is-reserved')
+  })
+})
+
 describe('answering and resetting', () => {
   it('sends one answer at a time and writes the verdict into the record', async () => {
     let finish: (value: unknown) => void = () => undefined

@@ -192,6 +192,7 @@ describe('playing a lesson', () => {
   it('gives a plain file to the video at once, with one chip "原画"', async () => {
     const { wrapper, media } = await play(lesson())
     expect(media.element.getAttribute('src')).toBe('/media/videos/lesson-360p.mp4')
+    expect(media.element.getAttribute('preload')).toBe('metadata')
     expect(timersFake.started()).toHaveLength(0)
     await openPanel(wrapper)
     expect(chips(wrapper, 'quality').map((b) => b.text())).toEqual(['原画'])
@@ -228,6 +229,14 @@ describe('resuming', () => {
       expect(hint(wrapper)).toBe(true)
     },
   )
+
+  it('keeps the hint’s line from the start and fills it once the seek is made', async () => {
+    const { wrapper, media } = await play(lesson({ position_seconds: 30 }))
+    expect(wrapper.find('.player__hint-line').exists()).toBe(true)
+    expect(hint(wrapper)).toBe(false)
+    await media.metadata(600)
+    expect(wrapper.find('.player__hint-line').text()).toBe('已从上次观看位置继续')
+  })
 
   it('does not seek or hint without a stored position', async () => {
     const { wrapper, media } = await play(lesson())
@@ -312,6 +321,22 @@ describe('HLS', () => {
     await flushPromises()
     expect(engine.destroyed).toBe(true)
     expect(media.element.getAttribute('src')).toBe('/media/hls/master.m3u8')
+  })
+
+  it('fetches nothing of a playlist the video plays itself before it plays', async () => {
+    videoFake.state.native = true
+    const { media } = await play(hls)
+    await runHlsSetup()
+    expect(media.element.getAttribute('preload')).toBe('none')
+  })
+
+  it('loads a resumed stream from where the student stopped, once the video plays', async () => {
+    const { media } = await play({ ...hls, position_seconds: 120 })
+    await runHlsSetup()
+    const [engine] = FakeHls.instances
+    expect(engine.loadsFrom).toEqual([])
+    await media.fire('play')
+    expect(engine.loadsFrom).toEqual([120])
   })
 
   it('cancels a pending set-up on unload', async () => {
