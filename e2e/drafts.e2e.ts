@@ -1,22 +1,9 @@
-import type { Locator, Page } from '@playwright/test'
-import { expect, expectAccessible, registerStudent, signIn, test } from './fixtures'
+import type { Locator } from '@playwright/test'
+import { expect, expectAccessible, leaveAndReturn, registerStudent, signIn, test } from './fixtures'
 
 // Lesson 1 of the demo content: in class a multiple choice (2nd) and a fill blank with two gaps (3rd);
 // after class a fill blank without gaps (1st) and a short answer (3rd).
 const LESSON_ID = 1
-
-/** The page goes to the background and comes back, as the page stack hears it from the browser. */
-async function leaveAndReturn(page: Page): Promise<void> {
-  const turn = (state: 'hidden' | 'visible') =>
-    page.evaluate((value) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value })
-      document.dispatchEvent(new Event('visibilitychange'))
-    }, state)
-  await turn('hidden')
-  await turn('visible')
-  // Back to the browser's own answer, which is "visible" again.
-  await page.evaluate(() => Reflect.deleteProperty(document, 'visibilityState'))
-}
 
 const option = (question: Locator, letter: string) =>
   question

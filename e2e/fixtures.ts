@@ -80,6 +80,19 @@ export const test = base.extend<
 
 export { expect }
 
+/** The page goes to the background and comes back, as the page stack hears it from the browser. */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  const turn = (state: 'hidden' | 'visible') =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }, state)
+  await turn('hidden')
+  await turn('visible')
+  // Back to the browser's own answer, which is "visible" again.
+  await page.evaluate(() => Reflect.deleteProperty(document, 'visibilityState'))
+}
+
 /** The seeded demo student (the backend's defaults). */
 export const DEMO_STUDENT = { phone: '13800000000', password: 'demo123456' }
 

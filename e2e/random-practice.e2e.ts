@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { apiToken, expect, expectAccessible, registerStudent, signIn, test } from './fixtures'
+import { apiToken, expect, expectAccessible, leaveAndReturn, registerStudent, signIn, test } from './fixtures'
 
 // The demo student's practice bank: the eight bank questions and the lesson exercises 1, 3 and 7. The
 // book already holds bank questions 1, 3, 5, 6, 7 and 8; bank question 4 (the incline) is not in it.
@@ -12,18 +12,6 @@ const PENDULUM_LAB = '用单摆测量当地的重力加速度' // bank 5, experi
 
 const SHOTS = '/tmp/shots'
 mkdirSync(SHOTS, { recursive: true })
-
-/** The page goes to the background and comes back, as the page stack hears it from the browser. */
-async function leaveAndReturn(page: Page): Promise<void> {
-  const turn = (state: 'hidden' | 'visible') =>
-    page.evaluate((value) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value })
-      document.dispatchEvent(new Event('visibilitychange'))
-    }, state)
-  await turn('hidden')
-  await turn('visible')
-  await page.evaluate(() => Reflect.deleteProperty(document, 'visibilityState'))
-}
 
 /** A screenshot without a toast over it; `focus` is scrolled to the middle of the screen first. */
 async function shot(page: Page, name: string, focus?: string): Promise<void> {
