@@ -499,9 +499,7 @@ test('the after-class screen holds its layout while a slow backend answers', asy
   releaseExercises()
   await expect(page.locator('.after-class__counts')).toContainText('已答 0/')
   await expect(page.getByRole('button', { name: '下载习题' })).toBeVisible()
-  // The header and its rows keep their room (0.084 before). What still moves, by about 0.014, is the first
-  // question's text arriving with the rich-text code and pushing its options down one line.
-  expect(await layoutShift(page)).toBeLessThanOrEqual(0.02)
+  expect(await layoutShift(page)).toBeLessThanOrEqual(0.01)
 })
 
 /** Makes the browser answer "no" to HLS, so the stream goes through hls.js. */
