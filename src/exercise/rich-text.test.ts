@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { compactTagStyle, convertFormulaSpans, escapeHtmlText } from './rich-text'
+import { compactTagStyle, convertFormulaSpans, escapeHtmlText, visibleText } from './rich-text'
 
 describe('convertFormulaSpans', () => {
   it.each([
@@ -53,4 +53,14 @@ describe('escapeHtmlText', () => {
 
 it('compactTagStyle removes the margins of paragraphs and divisions only', () => {
   expect(compactTagStyle).toEqual({ p: 'margin:0;', div: 'margin:0;' })
+})
+
+describe('visibleText', () => {
+  it.each([
+    ['<p>A<b>C</b></p>', 'AC'],
+    ['x &lt; y', 'x < y'],
+    ['', ''],
+  ])('the visible text of %j is %j', (html, text) => {
+    expect(visibleText(html)).toBe(text)
+  })
 })

@@ -6,6 +6,7 @@ const fakes = vi.hoisted(() => ({ textbooks: vi.fn(), list: vi.fn() }))
 vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
 vi.mock('../../services/catalog', () => ({ catalogApi: { textbooks: fakes.textbooks, list: fakes.list } }))
 
+import { deferred } from '../../test-fakes/deferred'
 import { pageScrollTo, pageStackFake } from '../../test-fakes/page-stack'
 import { useHomeShelf } from './home-shelf'
 
@@ -23,13 +24,6 @@ const course = (id: number, textbook_id: number | null): CourseSummary => ({
 })
 
 const page = (...items: CourseSummary[]): Page<CourseSummary> => ({ items, total: items.length })
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (error: Error) => void
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
-  return { promise, resolve, reject }
-}
 
 async function loadedShelf() {
   const home = useHomeShelf()

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PracticeAnswerResult, PracticeItem } from '../../services/records'
 import { correctAnswerContent, correctPositions, optionLook, verdictOf } from './correct-positions'
-import { visibleText } from '../../exercise/rich-text'
 
 type Source = PracticeItem['source_type']
 const result = (correct_answer: unknown, correct_text = ''): PracticeAnswerResult =>
@@ -38,14 +37,6 @@ describe('correct option positions', () => {
   it('reads a missing answer text as none', () => {
     const missing = { correct_answer: null } as unknown as PracticeAnswerResult
     expect(correctPositions({ source_type: 'question_import' }, missing)).toEqual([])
-  })
-
-  it.each([
-    ['<p>A<b>C</b></p>', 'AC'],
-    ['x &lt; y', 'x < y'],
-    ['', ''],
-  ])('the visible text of %j is %j', (html, text) => {
-    expect(visibleText(html)).toBe(text)
   })
 })
 
