@@ -1,5 +1,5 @@
 // Installs what a fresh clone lacks before a command runs: the npm packages (when node_modules is
-// missing or older than the lock file) and, with --browser, Debian's chromium and a CJK font.
+// missing or older than the lock file) and, with --browser, Debian's chromium, a CJK font and poppler-utils.
 import { execSync } from 'node:child_process'
 import { existsSync, statSync } from 'node:fs'
 
@@ -32,11 +32,16 @@ if (process.argv.includes('--browser')) {
   const hasCjkFont =
     existsSync('/usr/share/fonts/truetype/wqy/wqy-microhei.ttc') ||
     existsSync('/usr/share/fonts/opentype/noto')
-  if ((!hasBrowser || !hasCjkFont) && process.getuid?.() === 0 && onPath('apt-get')) {
-    console.log('Installing chromium and a CJK font…')
+  // The document tests read exported PDFs with poppler's pdftotext, pdfimages and pdftoppm.
+  const hasPoppler = onPath('pdftotext') && onPath('pdfimages') && onPath('pdftoppm')
+  if ((!hasBrowser || !hasCjkFont || !hasPoppler) && process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log('Installing chromium, a CJK font and poppler-utils…')
     run('apt-get update -qq')
-    run('DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-wqy-microhei')
-  } else if (!hasBrowser) {
-    console.warn('chromium was not found on PATH (set CHROMIUM_PATH): the browser tests cannot run.')
+    run('DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-wqy-microhei poppler-utils')
+  } else {
+    if (!hasBrowser) {
+      console.warn('chromium was not found on PATH (set CHROMIUM_PATH): the browser tests cannot run.')
+    }
+    if (!hasPoppler) console.warn('poppler-utils is missing: the document tests cannot read the PDFs.')
   }
 }

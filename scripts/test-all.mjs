@@ -26,6 +26,8 @@ function readJson(file) {
   }
 }
 
+// Before the unit tests: the document tests need poppler, the browser tests chromium.
+step('test prerequisites', 'node', ['scripts/ensure-deps.mjs', '--browser'])
 countStep('eslint', 'npx', ['eslint', '.'])
 countStep('prettier', 'npx', ['prettier', '--check', '.'])
 countStep('type check', 'npm', ['run', '--silent', 'typecheck'])
@@ -48,7 +50,6 @@ if (vitest) {
 
 countStep('build and size budget', 'npm', ['run', '--silent', 'size'])
 
-step('browser prerequisites', 'node', ['scripts/ensure-deps.mjs', '--browser'])
 const e2eJson = '.cache/playwright.json'
 rmSync(e2eJson, { force: true })
 const e2eOk = step('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
