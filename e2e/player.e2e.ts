@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import type { Locator, Page, Request } from '@playwright/test'
-import { apiToken, expect, expectAccessible, signIn, test } from './fixtures'
+import { apiToken, expect, expectAccessible, registerStudent, signIn, test } from './fixtures'
 
 interface LessonRef {
   id: number
@@ -404,7 +404,7 @@ for (const engine of [false, true]) {
       if (engine) {
         await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.src)).toMatch(/^blob:/)
       } else {
-        await expect(video).toHaveAttribute('src', /\/media\/hls\/master\.m3u8$/)
+        await expect(video).toHaveAttribute('src', /\/media\/hls\/incline\/master\.m3u8$/)
       }
       await metadataLoaded(video)
       await expect(modal.locator('.video-footer')).toHaveText('题目讲解00:20')
@@ -500,6 +500,90 @@ test('the after-class screen holds its layout while a slow backend answers', asy
   await expect(page.locator('.after-class__counts')).toContainText('已答 0/')
   await expect(page.getByRole('button', { name: '下载习题' })).toBeVisible()
   expect(await layoutShift(page)).toBeLessThanOrEqual(0.01)
+})
+
+type Box = { x: number; y: number; width: number; height: number }
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox()
+  if (!box) throw new Error('not on screen')
+  return box
+}
+
+/** Wheels the page over the exercises and waits until the content has moved. */
+async function scrollExercises(page: Page, by: number): Promise<void> {
+  const marker = page.locator('.lesson-panel__group')
+  const before = (await boxOf(marker)).y
+  await page.mouse.move(195, page.viewportSize()!.height - 80)
+  await page.mouse.wheel(0, by)
+  await expect.poll(async () => (await boxOf(marker)).y).toBeLessThan(before - by / 2)
+}
+
+/** Whether the topmost element at the point belongs to `locator`'s element. */
+const onTopAt = (locator: Locator, x: number, y: number) =>
+  locator.evaluate((el, [px, py]) => el.contains(document.elementFromPoint(px, py)), [x, y])
+
+test('the video stays pinned at the top while the exercises scroll under it', async ({ page, backend }) => {
+  const { hlsLessonId } = await discover(backend.origin)
+  await signIn(page, await registerStudent(backend.origin, '钉住'))
+  await page.goto(`/#/pages/player/player?lessonId=${hlsLessonId}`)
+  await page.reload()
+  const stage = page.locator('.player__stage')
+  const video = page.locator('#course-player')
+  const group = page.locator('.lesson-panel__group')
+  const first = group.getByRole('article', { name: '第 1 题' })
+  await expect(first).toBeVisible()
+  await expect(page.getByText('习题加载中…')).toHaveCount(0)
+  const pinned = await boxOf(stage)
+  expect(pinned.width).toBe(390)
+  expect(pinned.height).toBeCloseTo((390 * 9) / 16, 0)
+
+  // The exercises pass under the video, which keeps its place, its size and its chip on top.
+  await scrollExercises(page, 500)
+  expect(await boxOf(stage)).toEqual(pinned)
+  expect((await boxOf(first)).y).toBeLessThan(pinned.y + pinned.height)
+  expect(await onTopAt(stage, 195, pinned.y + pinned.height - 4)).toBe(true)
+  await expect(page.getByRole('button', { name: '调节' })).toBeInViewport()
+  await expectScreenAccessible(page)
+  await page.screenshot({ path: '/tmp/shots/player-pinned.png' })
+
+  // Keyboard focus moving through the exercises, forwards and back, never ends up under the video.
+  await page.getByRole('button', { name: '下载习题（PDF / Word）' }).focus()
+  const focusedClear = async () => {
+    const focused = page.locator(':focus')
+    await expect(focused).toHaveCount(1)
+    const box = await boxOf(focused)
+    return [await focused.evaluate((el) => !!el.closest('.lesson-panel')), box.y >= pinned.y + pinned.height]
+  }
+  for (const key of [...Array<string>(12).fill('Tab'), ...Array<string>(12).fill('Shift+Tab')]) {
+    await page.keyboard.press(key)
+    expect([key, ...(await focusedClear())]).toEqual([key, true, true])
+  }
+
+  // An answer's explanation video opens over everything, the pinned video included.
+  await answerChoice(first, 'C')
+  await first.getByRole('button', { name: '观看讲解视频 ›' }).click()
+  const modal = page.getByRole('dialog', { name: '质点概念讲解' })
+  await expect(modal).toBeVisible()
+  expect(await onTopAt(page.locator('.video-backdrop'), 195, pinned.y + 10)).toBe(true)
+  await modal.getByRole('button', { name: '关闭' }).click()
+  await expect(modal).toHaveCount(0)
+
+  // Full screen still fills the screen, and the video is pinned as before when it ends.
+  await video.evaluate((v: HTMLVideoElement) => v.requestFullscreen())
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id)).toBe('course-player')
+  expect(await boxOf(video)).toEqual({ x: 0, y: 0, width: 390, height: 844 })
+  await page.evaluate(() => document.exitFullscreen())
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull()
+  expect(await boxOf(stage)).toEqual(pinned)
+
+  // Held sideways the video would cover the screen: it scrolls away with the rest.
+  await page.setViewportSize({ width: 844, height: 390 })
+  await page.mouse.wheel(0, -5000)
+  await expect.poll(async () => (await boxOf(stage)).y).toBe(pinned.y)
+  const top = pinned.y
+  await scrollExercises(page, 300)
+  expect((await boxOf(stage)).y).toBeLessThan(top - 200)
 })
 
 /** Makes the browser answer "no" to HLS, so the stream goes through hls.js. */

@@ -26,11 +26,18 @@ export const PICTURES = {
   explainIncline: '/media/pictures/explain-incline.png',
 }
 
+/**
+ * Each video shows the lesson or question it was made for (backend/media/make-media.sh); the lessons
+ * without one of their own share `speed`.
+ */
 export const MEDIA = {
   mp4Low: '/media/videos/lesson-360p.mp4',
   mp4High: '/media/videos/lesson-720p.mp4',
+  speed: '/media/videos/speed-360p.mp4',
   hls: '/media/hls/master.m3u8',
-  explain: '/media/videos/explain-short.mp4',
+  explainParticle: '/media/videos/explain-short.mp4',
+  explainNewton: '/media/videos/explain-newton.mp4',
+  explainIncline: '/media/hls/incline/master.m3u8',
 }
 
 export type VideoKey = 'particle' | 'incline' | 'newton'
@@ -39,9 +46,14 @@ export const EXPLANATION_VIDEOS: Record<
   VideoKey,
   { title: string; url: string; media_type: string; duration_seconds: number }
 > = {
-  particle: { title: '质点概念讲解', url: MEDIA.explain, media_type: 'mp4', duration_seconds: 8 },
-  incline: { title: '斜面上物块的受力分析', url: MEDIA.hls, media_type: 'hls', duration_seconds: 20 },
-  newton: { title: '牛顿第二定律解题思路', url: MEDIA.explain, media_type: 'mp4', duration_seconds: 8 },
+  particle: { title: '质点概念讲解', url: MEDIA.explainParticle, media_type: 'mp4', duration_seconds: 8 },
+  incline: {
+    title: '斜面上物块的受力分析',
+    url: MEDIA.explainIncline,
+    media_type: 'hls',
+    duration_seconds: 20,
+  },
+  newton: { title: '牛顿第二定律解题思路', url: MEDIA.explainNewton, media_type: 'mp4', duration_seconds: 8 },
 }
 
 export interface QuestionSeed {

@@ -66,7 +66,7 @@ function mediaOf(media: LessonMedia = 'mp4') {
       ]),
     }
   }
-  return { media_type: 'mp4', url: MEDIA.mp4Low, qualities: null }
+  return { media_type: 'mp4', url: MEDIA.speed, qualities: null }
 }
 
 function questionValues(q: QuestionSeed, videos: Map<VideoKey, number>): unknown[] {
