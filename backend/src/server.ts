@@ -142,7 +142,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   seedIfEmpty(ctx)
   pruneExpiredSessions(ctx)
-  const renderer = options.renderer ?? workerRenderer(settings.exportThreads)
+  const renderer = options.renderer ?? workerRenderer(settings.exportThreads, settings.mediaDir)
 
   const app = Fastify({
     logger: options.logger ? { level: 'warn' } : false,

@@ -3,8 +3,10 @@ export interface ExportQuestion {
   number: number
   /** e.g. "单选题" */
   typeLabel: string
-  /** backend HTML; formulas as $…$ or editor formula spans */
+  /** backend HTML; formulas as $…$, $$…$$, \(…\) or editor formula spans; pictures as <img> */
   stemHtml: string
+  /** the question's pictures, `/media/…` addresses, shown below its text */
+  images?: string[]
   /** option HTML, lettered A, B, … in the document */
   options?: string[]
   /** the correct answer as shown (letters for choices) */
@@ -12,6 +14,8 @@ export interface ExportQuestion {
   /** the student's answer (wrong-book) */
   myAnswerText?: string
   explanationHtml?: string
+  /** pictures of the explanation, shown below it */
+  explanationImages?: string[]
   /** e.g. "必修第一册 · 1.2 时间 位移" */
   sourceLabel?: string
 }
@@ -32,4 +36,9 @@ export type ExportFormat = 'pdf' | 'docx'
 export interface RenderTask {
   doc: ExportDocument
   format: ExportFormat
+}
+
+export interface RenderOptions {
+  /** The backend's media folder, the only place pictures are read from; without it they are left out. */
+  mediaDir?: string
 }

@@ -2,15 +2,21 @@ import {
   AlignmentType,
   Document,
   Footer,
+  Header,
   HeadingLevel,
+  ImageRun,
+  ImportedXmlComponent,
   Packer,
   PageNumber,
   Paragraph,
   Tab,
   TextRun,
-  type IRunOptions,
+  type ParagraphChild,
 } from 'docx'
-import type { ExportDocument } from './document'
+import type { ExportDocument, RenderOptions } from './document'
+import { ommlOf } from './math-word'
+import { MISSING_PICTURE_TEXT, PictureStore, type Picture } from './pictures'
+import type { Block, Inline } from './rich'
 import { EMPTY_SHEET_TEXT, SOURCE_LABEL, prepareSheet, type LineTone, type SheetQuestion } from './sheet'
 
 // Word picks the East Asian font for Chinese characters; the hint keeps shared punctuation in it too.
@@ -33,55 +39,166 @@ const TONE_COLOR: Record<LineTone, string> = {
 // Twips: the question text hangs past its number, options past their letter.
 const NUMBER_INDENT = 440
 const LETTER_INDENT = 400
+const PAGE = { width: 11906, height: 16838, margin: 1134 }
+/** Pictures print as large as in the PDF: 144 pixels an inch, at most the text width and 300 pt high. */
+const PIXELS_PER_INCH = 144
+const MAX_PICTURE_HEIGHT_INCHES = 300 / 72
+/** Word's picture sizes are given in pixels of 96 an inch. */
+const WORD_PIXELS_PER_INCH = 96
+const TWIPS_PER_INCH = 1440
 
-// Line breaks inside one paragraph, so a multi-line stem keeps its hanging indent.
-function textRuns(text: string, options: IRunOptions = {}): TextRun[] {
-  return text
-    .split('\n')
-    .map((line, index) => new TextRun({ ...options, text: line, break: index ? 1 : undefined }))
+/**
+ * Word versions without SVG show a raster stand-in instead; a white dot keeps the document valid
+ * (the backend has no rasteriser at run time).
+ */
+const SVG_STAND_IN = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC',
+  'base64',
+)
+
+interface Context {
+  pictures: PictureStore
 }
 
-function questionParagraphs(question: SheetQuestion): Paragraph[] {
-  const hasMore = question.options.length > 0 || question.lines.length > 0 || Boolean(question.source)
-  const paragraphs = [
-    new Paragraph({
-      indent: { left: NUMBER_INDENT, hanging: NUMBER_INDENT },
-      spacing: { before: 200, after: 60 },
-      keepNext: hasMore,
-      keepLines: true,
-      children: [
-        new TextRun({ text: question.number, bold: true }),
-        new TextRun({ children: [new Tab()] }),
-        ...(question.typeLabel
-          ? [new TextRun({ text: `【${question.typeLabel}】`, bold: true, color: COLOR.muted })]
-          : []),
-        ...textRuns(question.stem),
-      ],
-    }),
-  ]
-  question.options.forEach((option, index) => {
+/** An equation Word can edit, or the formula's source text where it cannot be typeset. */
+function mathChild(tex: string, display: boolean): ParagraphChild {
+  const omml = ommlOf(tex, display)
+  if (omml) {
+    try {
+      return ImportedXmlComponent.fromXmlString(omml) as unknown as ParagraphChild
+    } catch {
+      // Falls back to the source below, like a formula that does not parse.
+    }
+  }
+  return new TextRun(tex)
+}
+
+function inlineChildren(inlines: Inline[]): ParagraphChild[] {
+  return inlines.map((inline) =>
+    inline.kind === 'text' ? new TextRun(inline.text) : mathChild(inline.tex, false),
+  )
+}
+
+function pictureSize(picture: Picture, maxWidthInches: number): { width: number; height: number } {
+  const inches = Math.min(
+    1 / PIXELS_PER_INCH,
+    maxWidthInches / picture.width,
+    MAX_PICTURE_HEIGHT_INCHES / picture.height,
+  )
+  const scale = inches * WORD_PIXELS_PER_INCH
+  return { width: Math.round(picture.width * scale), height: Math.round(picture.height * scale) }
+}
+
+function pictureChild(context: Context, src: string, maxWidthInches: number): ParagraphChild {
+  const picture = context.pictures.get(src)
+  if (!picture) return new TextRun({ text: MISSING_PICTURE_TEXT, color: COLOR.muted })
+  const transformation = pictureSize(picture, maxWidthInches)
+  return picture.format === 'svg'
+    ? new ImageRun({
+        type: 'svg',
+        data: picture.data,
+        transformation,
+        fallback: { type: 'png', data: SVG_STAND_IN },
+      })
+    : new ImageRun({ type: picture.format, data: picture.data, transformation })
+}
+
+interface ContentLayout {
+  /** Runs before the content on its first line: a number, a letter or a label. */
+  lead: ParagraphChild[]
+  /** Left indent of every paragraph, and how far the first one hangs out of it. */
+  left: number
+  hanging?: number
+  spacing?: { before?: number; after?: number }
+  keepNext?: boolean
+}
+
+/**
+ * Paragraphs of rich content: texts and inline formulas of neighbouring lines share one paragraph
+ * (joined by line breaks); display formulas and pictures stand in paragraphs of their own, centred.
+ */
+function contentParagraphs(context: Context, blocks: Block[], layout: ContentLayout): Paragraph[] {
+  const paragraphs: Paragraph[] = []
+  const widthInches = (PAGE.width - 2 * PAGE.margin - layout.left) / TWIPS_PER_INCH
+  let children: ParagraphChild[] = [...layout.lead]
+  let lines = 0
+  const flush = () => {
+    if (children.length === 0 && paragraphs.length > 0) return
     paragraphs.push(
       new Paragraph({
-        indent: { left: NUMBER_INDENT + LETTER_INDENT, hanging: LETTER_INDENT },
-        spacing: { after: 40 },
-        keepNext: index < question.options.length - 1 || question.lines.length > 0,
+        indent:
+          paragraphs.length === 0 ? { left: layout.left, hanging: layout.hanging } : { left: layout.left },
+        spacing: paragraphs.length === 0 ? layout.spacing : undefined,
+        keepNext: layout.keepNext,
+        keepLines: true,
+        children,
+      }),
+    )
+    children = []
+    lines = 0
+  }
+  for (const block of blocks) {
+    if (block.kind === 'para') {
+      if (lines > 0) children.push(new TextRun({ break: 1 }))
+      children.push(...inlineChildren(block.inlines))
+      lines += 1
+      continue
+    }
+    if (children.length > 0) flush()
+    paragraphs.push(
+      new Paragraph({
+        alignment: AlignmentType.CENTER,
+        indent: { left: layout.left },
+        spacing: { before: 60, after: 60 },
+        keepNext: layout.keepNext,
         children: [
+          block.kind === 'display'
+            ? mathChild(block.tex, true)
+            : pictureChild(context, block.src, widthInches),
+        ],
+      }),
+    )
+  }
+  flush()
+  return paragraphs
+}
+
+function questionParagraphs(context: Context, question: SheetQuestion): Paragraph[] {
+  const lead: ParagraphChild[] = [
+    new TextRun({ text: question.number, bold: true }),
+    new TextRun({ children: [new Tab()] }),
+    ...(question.typeLabel
+      ? [new TextRun({ text: `【${question.typeLabel}】`, bold: true, color: COLOR.muted })]
+      : []),
+  ]
+  const hasMore = question.options.length > 0 || question.lines.length > 0 || Boolean(question.source)
+  const paragraphs = contentParagraphs(context, question.stem, {
+    lead,
+    left: NUMBER_INDENT,
+    hanging: NUMBER_INDENT,
+    spacing: { before: 200, after: 60 },
+    keepNext: hasMore,
+  })
+  question.options.forEach((option, index) => {
+    paragraphs.push(
+      ...contentParagraphs(context, option.content, {
+        lead: [
           new TextRun({ text: `${option.letter}.`, bold: true }),
           new TextRun({ children: [new Tab()] }),
-          ...textRuns(option.text),
         ],
+        left: NUMBER_INDENT + LETTER_INDENT,
+        hanging: LETTER_INDENT,
+        spacing: { after: 40 },
+        keepNext: index < question.options.length - 1 || question.lines.length > 0,
       }),
     )
   })
   for (const line of question.lines) {
     paragraphs.push(
-      new Paragraph({
-        indent: { left: NUMBER_INDENT },
+      ...contentParagraphs(context, line.content, {
+        lead: [new TextRun({ text: line.label, bold: true, color: TONE_COLOR[line.tone] })],
+        left: NUMBER_INDENT,
         spacing: { before: 40, after: 40 },
-        children: [
-          new TextRun({ text: line.label, bold: true, color: TONE_COLOR[line.tone] }),
-          ...textRuns(line.text),
-        ],
       }),
     )
   }
@@ -95,6 +212,12 @@ function questionParagraphs(question: SheetQuestion): Paragraph[] {
     )
   }
   return paragraphs
+}
+
+function pageHeader(title: string): Header {
+  return new Header({
+    children: [new Paragraph({ children: [new TextRun({ text: title, size: 18, color: COLOR.muted })] })],
+  })
 }
 
 function pageFooter(): Footer {
@@ -114,8 +237,9 @@ function pageFooter(): Footer {
   })
 }
 
-export function renderDocx(doc: ExportDocument): Promise<Buffer> {
+export function renderDocx(doc: ExportDocument, options: RenderOptions = {}): Promise<Buffer> {
   const sheet = prepareSheet(doc)
+  const context: Context = { pictures: new PictureStore(options.mediaDir) }
   const body: Paragraph[] = [
     new Paragraph({ heading: HeadingLevel.TITLE, children: [new TextRun(sheet.title)] }),
   ]
@@ -141,7 +265,7 @@ export function renderDocx(doc: ExportDocument): Promise<Buffer> {
     if (section.heading) {
       body.push(new Paragraph({ heading: HeadingLevel.HEADING_1, children: [new TextRun(section.heading)] }))
     }
-    for (const question of section.questions) body.push(...questionParagraphs(question))
+    for (const question of section.questions) body.push(...questionParagraphs(context, question))
   }
 
   const document = new Document({
@@ -164,10 +288,11 @@ export function renderDocx(doc: ExportDocument): Promise<Buffer> {
       {
         properties: {
           page: {
-            size: { width: 11906, height: 16838 },
-            margin: { top: 1134, bottom: 1134, left: 1134, right: 1134 },
+            size: { width: PAGE.width, height: PAGE.height },
+            margin: { top: PAGE.margin, bottom: PAGE.margin, left: PAGE.margin, right: PAGE.margin },
           },
         },
+        headers: { default: pageHeader(sheet.title) },
         footers: { default: pageFooter() },
         children: body,
       },

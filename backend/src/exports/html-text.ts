@@ -156,52 +156,76 @@ export function decodeEntities(text: string): string {
 }
 
 function textRun(raw: string): string {
-  return decodeEntities(raw.replace(/\s+/g, ' '))
+  return decodeEntities(raw.replace(/[ \t\n\r\f]+/g, ' '))
     .replace(/\u00a0/g, ' ')
     .replace(/[_＿]{2,}/g, BLANK_TEXT)
 }
 
 function attribute(attrs: string, name: string): string | undefined {
-  const match = new RegExp(`\\b${name}\\s*=\\s*"([^"]*)"`, 'i').exec(attrs)
-  return match ? match[1] : undefined
+  const match = new RegExp(`(?:^|\\s)${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`, 'i').exec(attrs)
+  return match ? (match[1] ?? match[2]) : undefined
 }
+
+/** A piece of backend HTML as the documents use it: text, line breaks, editor formulas and pictures. */
+export type HtmlPiece =
+  | { kind: 'text'; text: string }
+  | { kind: 'break' }
+  | { kind: 'formula'; tex: string; display: boolean }
+  | { kind: 'picture'; src: string }
 
 // Comments, script/style elements with their content, or any other start or end tag.
 const MARKUP_SOURCE =
   /<!--[\s\S]*?(?:-->|$)|<(script|style)\b[^>]*>[\s\S]*?(?:<\/\1\s*>|$)|<(\/?)([a-zA-Z][a-zA-Z0-9-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/
     .source
 
-export function htmlToText(html: string | null | undefined): string {
-  if (!html) return ''
+export function htmlPieces(html: string | null | undefined): HtmlPiece[] {
+  if (!html) return []
   const markup = new RegExp(MARKUP_SOURCE, 'gi')
-  const out: string[] = []
+  const out: HtmlPiece[] = []
+  const text = (raw: string) => {
+    if (raw) out.push({ kind: 'text', text: textRun(raw) })
+  }
   let last = 0
   for (let match = markup.exec(html); match; match = markup.exec(html)) {
-    out.push(textRun(html.slice(last, match.index)))
+    text(html.slice(last, match.index))
     last = markup.lastIndex
     const [, rawElement, closing, rawName, attrs = ''] = match
     if (rawElement || !rawName) continue
     const name = rawName.toLowerCase()
-    if (name === 'br') out.push('\n')
-    else if (name === 'img') out.push(PICTURE_TEXT)
-    else if (name === 'td' || name === 'th') out.push(closing ? '' : '  ')
-    else if (BLOCK_TAGS.has(name)) out.push(name === 'li' && !closing ? '\n• ' : '\n')
-    else if (name === 'span' && !closing && /data-w-e-type="formula"/i.test(attrs)) {
+    if (name === 'br') out.push({ kind: 'break' })
+    else if (name === 'img') out.push({ kind: 'picture', src: decodeEntities(attribute(attrs, 'src') ?? '') })
+    else if (name === 'td' || name === 'th') out.push({ kind: 'text', text: closing ? '' : '  ' })
+    else if (BLOCK_TAGS.has(name)) {
+      out.push({ kind: 'break' })
+      if (name === 'li' && !closing) out.push({ kind: 'text', text: '• ' })
+    } else if (name === 'span' && !closing && /data-w-e-type="formula"/i.test(attrs)) {
       const end = /^<\/span\s*>/i.exec(html.slice(last))
       if (!end) continue
       last += end[0].length
       markup.lastIndex = last
       const latex = attribute(attrs, 'data-value')
       if (latex === undefined) continue
-      const formula = `$${decodeEntities(latex)}$`
-      out.push(/data-w-e-is-inline/i.test(attrs) ? formula : `\n${formula}\n`)
+      out.push({ kind: 'formula', tex: decodeEntities(latex), display: !/data-w-e-is-inline/i.test(attrs) })
     }
   }
-  out.push(textRun(html.slice(last)))
+  text(html.slice(last))
   return out
-    .join('')
+}
+
+/** Text lines of HTML, trimmed, without the empty ones and the bullets of empty list items. */
+export function cleanLines(text: string): string[] {
+  return text
     .split('\n')
     .map((line) => line.trim())
     .filter((line) => line && line !== '•')
-    .join('\n')
+}
+
+export function htmlToText(html: string | null | undefined): string {
+  const out = htmlPieces(html).map((piece) => {
+    if (piece.kind === 'text') return piece.text
+    if (piece.kind === 'break') return '\n'
+    if (piece.kind === 'picture') return PICTURE_TEXT
+    return piece.display ? `\n$${piece.tex}$\n` : `$${piece.tex}$`
+  })
+  return cleanLines(out.join('')).join('\n')
 }

@@ -1,3 +1,10 @@
-export type { ExportDocument, ExportFormat, ExportQuestion, ExportSection, RenderTask } from './document'
+export type {
+  ExportDocument,
+  ExportFormat,
+  ExportQuestion,
+  ExportSection,
+  RenderOptions,
+  RenderTask,
+} from './document'
 export { renderPdf } from './pdf'
 export { renderDocx } from './docx'

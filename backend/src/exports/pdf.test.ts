@@ -1,7 +1,10 @@
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
+import { cpSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { ExportDocument, ExportQuestion } from './index'
 import { renderPdf } from './index'
+import { fixtureMedia, MEDIA_DIR, pdfFonts, pdfImages, pdfText } from './test-documents'
 
 async function pageTexts(buffer: Buffer): Promise<string[]> {
   const pdf = await getDocument({
@@ -32,8 +35,7 @@ describe('renderPdf', () => {
             {
               number: 1,
               typeLabel: '单选题',
-              stemHtml:
-                '<p>初速度 <span data-w-e-type="formula" data-w-e-is-inline data-value="v_0"></span> 的物体做匀加速直线运动</p>',
+              stemHtml: '<p>初速度为 3 m/s 的物体做匀加速直线运动</p>',
               options: ['6 m/s', '<b>8</b> m/s'],
               answerText: 'B',
               myAnswerText: 'A',
@@ -50,7 +52,7 @@ describe('renderPdf', () => {
       '错题本导出',
       '共1题',
       '课后习题',
-      '【单选题】初速度$v_0$的物体做匀加速直线运动',
+      '【单选题】初速度为3m/s的物体做匀加速直线运动',
       'A.6m/s',
       'B.8m/s',
       '答案：B',
@@ -61,6 +63,78 @@ describe('renderPdf', () => {
     ]) {
       expect(text).toContain(expected)
     }
+    // The running head carries the title on every page, the first included.
+    expect(text.indexOf('错题本导出')).not.toBe(text.lastIndexOf('错题本导出'))
+  })
+
+  it('typesets formulas as outlines, and keeps one that cannot be typeset as its source', async () => {
+    const buffer = await renderPdf({
+      title: '习题',
+      sections: [
+        {
+          questions: [
+            {
+              number: 1,
+              typeLabel: '填空题',
+              stemHtml:
+                '<p>由图像可知 <span data-w-e-type="formula" data-w-e-is-inline data-value="v_0=2\\,\\mathrm{m/s}"></span>，' +
+                '所以 $a=\\dfrac{v-v_0}{t}$，位移 \\(x=\\frac{(2+8)\\times5}{2}\\)。</p>' +
+                '<p>$$E_k=\\dfrac{1}{2}mv^2$$</p><p>写错的 $\\frac{1$ 照原样</p>',
+              explanationHtml: '<p>周期 $T=2\\pi\\sqrt{\\dfrac{L}{g}}$</p>',
+            },
+          ],
+        },
+      ],
+    })
+    const text = compact(pdfText(buffer))
+    for (const expected of ['由图像可知，所以，位移。', '写错的\\frac{1照原样', '解析：周期']) {
+      expect(text).toContain(expected)
+    }
+    for (const source of ['$', '\\frac', '\\dfrac', '\\mathrm', '\\sqrt', 'E_k', 'v_0']) {
+      expect(text.replace('\\frac{1', '')).not.toContain(source)
+    }
+  })
+
+  it('embeds the CJK font as a subset', async () => {
+    const fonts = pdfFonts(await renderPdf({ title: '字体', sections: [] }))
+    expect(fonts).toMatch(/[A-Z]{6}\+NotoSansHans-Regular\s.*\byes\s+yes\b/)
+  })
+
+  it('embeds pictures of the media at print size, draws drawings as outlines, and leaves out the rest', async () => {
+    const root = fixtureMedia()
+    cpSync(join(MEDIA_DIR, 'pictures', 'incline.png'), join(root, 'incline.png'))
+    const hostile = [
+      'https://example.com/a.png',
+      'file:///etc/passwd',
+      '/media/../../../etc/passwd',
+      '/media/escape.png',
+      'http://127.0.0.1:8080/api/v1/users/me',
+      '/media/drawings/linked.svg',
+    ]
+    const buffer = await renderPdf(
+      {
+        title: '如图所示',
+        sections: [
+          {
+            questions: [
+              {
+                number: 1,
+                typeLabel: '单选题',
+                stemHtml: `<p>如图所示${hostile.map((src) => `<img src="${src}">`).join('')}</p>`,
+                images: ['/media/incline.png', '/media/drawings/label.svg'],
+              },
+            ],
+          },
+        ],
+      },
+      { mediaDir: root },
+    )
+    // One raster, the question's, at its own pixels: the link out of the folder is not followed.
+    expect(pdfImages(buffer)).toEqual([{ page: 1, width: 600, height: 400 }])
+    const text = compact(pdfText(buffer))
+    // The drawing's label is drawn with the document's font, so it reads as text.
+    expect(text).toContain('斜面示意')
+    expect(text.match(/\[图片\]/g)).toHaveLength(hostile.length)
   })
 
   it('numbers every page of a long document without adding blank pages', async () => {

@@ -1,6 +1,11 @@
 import PDFDocument from 'pdfkit'
-import type { ExportDocument } from './document'
+import SVGtoPDF from 'svg-to-pdfkit'
+import type { ExportDocument, RenderOptions } from './document'
 import { cjkFonts } from './fonts'
+import { mathBox } from './math-pdf'
+import { drawLine, drawMath, flowLines, SVG_OPTIONS, type StyledInline, type TextStyle } from './pdf-flow'
+import { MISSING_PICTURE_TEXT, PictureStore, type Picture } from './pictures'
+import type { Block } from './rich'
 import {
   EMPTY_SHEET_TEXT,
   SOURCE_LABEL,
@@ -11,22 +16,40 @@ import {
 } from './sheet'
 
 type Pdf = PDFKit.PDFDocument
+/** pdfkit's opened picture (not in its typings): embedded once however often it is drawn. */
+interface PdfImage {
+  width: number
+  height: number
+  /** EXIF orientation; 5–8 turn the picture a quarter. */
+  orientation?: number
+}
 
-const MARGIN = { top: 56, left: 56, right: 56, bottom: 64 }
+const openImage = (pdf: Pdf, data: Buffer): PdfImage =>
+  (pdf as unknown as { openImage(src: Buffer): PdfImage }).openImage(data)
+
+const MARGIN = { top: 64, left: 56, right: 56, bottom: 64 }
 const NUMBER_WIDTH = 26
 const LETTER_WIDTH = 20
+const OPTION_GUTTER = 10
 const BODY_SIZE = 11
-const LINE_GAP = 2.5
+const SOURCE_SIZE = 9
+/** Space above and below the glyphs of a line: 1.5 lines of text. */
+const LEADING = 0.5
 const OPTION_SPACE = 3
 const LINE_SPACE = 4
-const SOURCE_SIZE = 9
 const QUESTION_GAP = 14
 const MIN_START_ROOM = 80
+/** Pictures at 144 pixels an inch (a 600-pixel figure prints 10.6 cm wide), at most the text width. */
+const POINTS_PER_PIXEL = 0.5
+const MAX_PICTURE_HEIGHT = 300
+const PICTURE_SPACE = 6
+const DISPLAY_SPACE = 4
 
 const COLOR = {
   text: '#1f2937',
   muted: '#6b7280',
   accent: '#1e3a8a',
+  rule: '#cbd5e1',
 }
 
 const TONE_COLOR: Record<LineTone, string> = {
@@ -35,22 +58,263 @@ const TONE_COLOR: Record<LineTone, string> = {
   explanation: '#1d4ed8',
 }
 
-function bottomLimit(pdf: Pdf): number {
-  return pdf.page.height - pdf.page.margins.bottom
+const style = (font: TextStyle['font'], color: string, size = BODY_SIZE): TextStyle => ({ font, size, color })
+const BODY = style('body', COLOR.text)
+const MUTED = style('body', COLOR.muted)
+const SOURCE = style('body', COLOR.muted, SOURCE_SIZE)
+
+/** One unit of a page's flow: a line of text, a display formula or a picture. */
+interface Row {
+  height: number
+  /** Space above the row, dropped at the top of a page. */
+  gap: number
+  /** Distance from the row's top to the baseline of its first line of text. */
+  baseline: number
+  draw(top: number): void
 }
 
-// Starts a new page when a block of this height would not fit on the current one. A block taller
-// than a page starts where it is, given a few lines of room, and flows on through pdfkit's breaks.
-function keepTogether(pdf: Pdf, height: number): void {
-  const needed = height > bottomLimit(pdf) - MARGIN.top ? MIN_START_ROOM : height
-  if (pdf.y + needed > bottomLimit(pdf)) pdf.addPage()
+interface Layout {
+  pdf: Pdf
+  pictures: PictureStore
+  images: Map<Picture, PdfImage | null>
 }
 
 function contentWidth(pdf: Pdf): number {
   return pdf.page.width - MARGIN.left - MARGIN.right
 }
 
-function drawHeader(pdf: Pdf, sheet: Sheet): void {
+function textRows(layout: Layout, inlines: StyledInline[], x: number, width: number): Row[] {
+  return flowLines(layout.pdf, inlines, width).map((line) => {
+    const size = Math.max(
+      ...line.items.map(({ item }) => (item.kind === 'text' ? item.style.size : BODY_SIZE)),
+    )
+    const lead = (size * LEADING) / 2
+    const baseline = lead + line.ascent
+    return {
+      height: line.ascent + line.descent + 2 * lead,
+      gap: 0,
+      baseline,
+      draw: (top) => drawLine(layout.pdf, line, x, top + baseline),
+    }
+  })
+}
+
+function pictureImage(layout: Layout, picture: Picture): PdfImage | null {
+  if (!layout.images.has(picture)) {
+    try {
+      layout.images.set(picture, openImage(layout.pdf, picture.data))
+    } catch {
+      layout.images.set(picture, null)
+    }
+  }
+  return layout.images.get(picture) ?? null
+}
+
+function pictureRow(layout: Layout, src: string, x: number, width: number): Row | undefined {
+  const picture = layout.pictures.get(src)
+  const image = picture && picture.format !== 'svg' ? pictureImage(layout, picture) : undefined
+  if (!picture || image === null) return undefined
+  // A photo's orientation tag may turn it a quarter.
+  const turned = (image?.orientation ?? 1) > 4
+  const [pxWidth, pxHeight] = turned ? [picture.height, picture.width] : [picture.width, picture.height]
+  const scale = Math.min(POINTS_PER_PIXEL, width / pxWidth, MAX_PICTURE_HEIGHT / pxHeight)
+  const [w, h] = [pxWidth * scale, pxHeight * scale]
+  const left = x + (width - w) / 2
+  return {
+    height: h + 2 * PICTURE_SPACE,
+    gap: 0,
+    baseline: BODY_SIZE,
+    draw: (top) => {
+      if (image)
+        layout.pdf.image(image as unknown as PDFKit.Mixins.ImageSrc, left, top + PICTURE_SPACE, {
+          width: w,
+          height: h,
+        })
+      else
+        SVGtoPDF(layout.pdf, picture.data.toString('utf8'), left, top + PICTURE_SPACE, {
+          ...SVG_OPTIONS,
+          assumePt: false,
+          width: w,
+          height: h,
+        })
+    },
+  }
+}
+
+function displayRow(layout: Layout, tex: string, x: number, width: number): Row | undefined {
+  const box = mathBox(tex, true)
+  if (!box) return undefined
+  const scale = Math.min(BODY_SIZE * 1.08, width / box.width)
+  const w = box.width * scale
+  return {
+    height: (box.ascent + box.descent) * scale + 2 * DISPLAY_SPACE,
+    gap: 0,
+    baseline: DISPLAY_SPACE + box.ascent * scale,
+    draw: (top) => drawMath(layout.pdf, box, scale, COLOR.text, x + (width - w) / 2, top + DISPLAY_SPACE),
+  }
+}
+
+const inlinesOf = (block: Extract<Block, { kind: 'para' }>, textStyle: TextStyle): StyledInline[] =>
+  block.inlines.map((inline) =>
+    inline.kind === 'text'
+      ? { kind: 'text', text: inline.text, style: textStyle }
+      : { kind: 'math', tex: inline.tex, style: textStyle },
+  )
+
+/** Rows of rich content; `prefix` (a label) starts its first paragraph, or stands alone before it. */
+function contentRows(
+  layout: Layout,
+  blocks: Block[],
+  x: number,
+  width: number,
+  prefix: StyledInline[] = [],
+  textStyle: TextStyle = BODY,
+): Row[] {
+  const rows: Row[] = []
+  let pending = prefix
+  const flushPrefix = () => {
+    if (pending.length > 0) rows.push(...textRows(layout, pending, x, width))
+    pending = []
+  }
+  for (const block of blocks) {
+    if (block.kind === 'para') {
+      rows.push(...textRows(layout, [...pending, ...inlinesOf(block, textStyle)], x, width))
+      pending = []
+      continue
+    }
+    flushPrefix()
+    const row =
+      block.kind === 'display'
+        ? displayRow(layout, block.tex, x, width)
+        : pictureRow(layout, block.src, x, width)
+    if (row) rows.push(row)
+    else if (block.kind === 'display') {
+      rows.push(...textRows(layout, [{ kind: 'text', text: block.tex, style: textStyle }], x, width))
+    } else
+      rows.push(...textRows(layout, [{ kind: 'text', text: MISSING_PICTURE_TEXT, style: MUTED }], x, width))
+  }
+  flushPrefix()
+  return rows
+}
+
+function drawMarker(layout: Layout, marker: string, x: number, baseline: number): void {
+  layout.pdf.font('bold').fontSize(BODY_SIZE).fillColor(COLOR.text)
+  layout.pdf.text(marker, x, baseline, { lineBreak: false, baseline: 'alphabetic' })
+}
+
+/** Draws `marker` (a number or a letter) at `x` on the baseline of the first row; alone if there are none. */
+function withMarker(layout: Layout, rows: Row[], marker: string, x: number, gap: number): Row[] {
+  const [first, ...rest] = rows
+  const height = BODY_SIZE * (1 + LEADING)
+  const head: Row = first ?? { height, gap, baseline: (height + BODY_SIZE * 0.76) / 2, draw: () => {} }
+  return [
+    {
+      ...head,
+      gap,
+      draw: (top) => {
+        head.draw(top)
+        drawMarker(layout, marker, x, top + head.baseline)
+      },
+    },
+    ...rest,
+  ]
+}
+
+/** Short options side by side, four or two to a line, when each fits on one line of its column. */
+function optionRows(layout: Layout, question: SheetQuestion, x: number, width: number): Row[] {
+  const options = question.options
+  const simple = options.every((o) => o.content.every((block) => block.kind === 'para'))
+  for (const columns of simple && options.length > 1 ? [4, 2] : []) {
+    const cell = width / columns
+    const laid = options.map((o, i) =>
+      contentRows(
+        layout,
+        o.content,
+        x + (i % columns) * cell + LETTER_WIDTH,
+        cell - LETTER_WIDTH - OPTION_GUTTER,
+      ),
+    )
+    if (!laid.every((rows) => rows.length <= 1)) continue
+    const rows: Row[] = []
+    for (let start = 0; start < options.length; start += columns) {
+      const cells = laid.slice(start, start + columns).map((r) => r[0])
+      const height = Math.max(...cells.map((row) => row?.height ?? 0), BODY_SIZE * (1 + LEADING))
+      const baseline = Math.max(...cells.map((row) => row?.baseline ?? 0), BODY_SIZE)
+      rows.push({
+        height,
+        gap: OPTION_SPACE,
+        baseline,
+        draw: (top) =>
+          cells.forEach((row, i) => {
+            drawMarker(layout, `${options[start + i].letter}.`, x + i * cell, top + baseline)
+            // Cells of one line share its baseline.
+            row?.draw(top + baseline - row.baseline)
+          }),
+      })
+    }
+    return rows
+  }
+  return options.flatMap((option) => {
+    const rows = contentRows(layout, option.content, x + LETTER_WIDTH, width - LETTER_WIDTH)
+    return withMarker(layout, rows, `${option.letter}.`, x, OPTION_SPACE)
+  })
+}
+
+function questionRows(layout: Layout, question: SheetQuestion): Row[] {
+  const x = MARGIN.left + NUMBER_WIDTH
+  const width = contentWidth(layout.pdf) - NUMBER_WIDTH
+  const label: StyledInline[] = question.typeLabel
+    ? [{ kind: 'text', text: `【${question.typeLabel}】`, style: style('bold', COLOR.muted) }]
+    : []
+  const stem = contentRows(layout, question.stem, x, width, label)
+  const rows = withMarker(layout, stem, question.number, MARGIN.left, 0)
+  rows.push(...optionRows(layout, question, x, width))
+  for (const line of question.lines) {
+    const prefix: StyledInline[] = [
+      { kind: 'text', text: line.label, style: style('bold', TONE_COLOR[line.tone]) },
+    ]
+    const [first, ...rest] = contentRows(layout, line.content, x, width, prefix)
+    if (first) rows.push({ ...first, gap: LINE_SPACE }, ...rest)
+  }
+  if (question.source) {
+    const [first, ...rest] = textRows(
+      layout,
+      [{ kind: 'text', text: SOURCE_LABEL + question.source, style: SOURCE }],
+      x,
+      width,
+    )
+    if (first) rows.push({ ...first, gap: LINE_SPACE }, ...rest)
+  }
+  return rows
+}
+
+function bottomLimit(pdf: Pdf): number {
+  return pdf.page.height - MARGIN.bottom
+}
+
+/** Places a question's rows: whole on the next page when they fit on one, else flowing over pages. */
+function placeRows(pdf: Pdf, rows: Row[]): void {
+  const total = rows.reduce((sum, row) => sum + row.gap + row.height, 0)
+  const room = bottomLimit(pdf) - pdf.y
+  const pageRoom = bottomLimit(pdf) - MARGIN.top
+  if ((total <= pageRoom && total > room) || (total > pageRoom && room < MIN_START_ROOM)) {
+    pdf.addPage()
+    pdf.y = MARGIN.top
+  }
+  rows.forEach((row, index) => {
+    if (pdf.y + row.gap + row.height > bottomLimit(pdf) && pdf.y > MARGIN.top) {
+      pdf.addPage()
+      pdf.y = MARGIN.top
+    } else if (index > 0 || pdf.y > MARGIN.top) pdf.y += row.gap
+    // Drawing text moves pdfkit's own cursor; the row's height says where the next one starts.
+    const top = pdf.y
+    row.draw(top)
+    pdf.y = top + row.height
+  })
+  pdf.y += QUESTION_GAP
+}
+
+function drawTitle(pdf: Pdf, sheet: Sheet): void {
   const width = contentWidth(pdf)
   pdf.font('bold').fontSize(20).fillColor(COLOR.accent)
   pdf.text(sheet.title, MARGIN.left, MARGIN.top, { width, align: 'center' })
@@ -71,130 +335,69 @@ function drawHeader(pdf: Pdf, sheet: Sheet): void {
 
 function drawSectionHeading(pdf: Pdf, heading: string): void {
   pdf.font('bold').fontSize(13.5)
-  keepTogether(pdf, pdf.currentLineHeight(true) + 80)
+  const height = pdf.currentLineHeight(true) + 80
+  if (pdf.y + height > bottomLimit(pdf)) {
+    pdf.addPage()
+    pdf.y = MARGIN.top
+  }
   const y = pdf.y + 4
   pdf.rect(MARGIN.left, y + 4, 4, 14).fill(COLOR.accent)
   pdf.fillColor(COLOR.accent).text(heading, MARGIN.left + 12, y, { width: contentWidth(pdf) - 12 })
   pdf.y += 6
 }
 
-interface QuestionBox {
-  x: number
-  width: number
-  label: string
-  stem: string
-}
-
-function questionBox(pdf: Pdf, question: SheetQuestion): QuestionBox {
-  return {
-    x: MARGIN.left + NUMBER_WIDTH,
-    width: contentWidth(pdf) - NUMBER_WIDTH,
-    label: question.typeLabel ? `【${question.typeLabel}】` : '',
-    stem: question.stem || ' ',
-  }
-}
-
-function lineLabelWidth(pdf: Pdf, label: string): number {
-  pdf.font('bold').fontSize(BODY_SIZE)
-  return pdf.widthOfString(label)
-}
-
-// Height of the whole question as drawQuestion lays it out, so it can move to the next page whole.
-function questionHeight(pdf: Pdf, question: SheetQuestion, box: QuestionBox): number {
-  const options = { lineGap: LINE_GAP }
-  let height = QUESTION_GAP
-  for (const line of question.lines) {
-    const width = box.width - lineLabelWidth(pdf, line.label)
-    pdf.font('body').fontSize(BODY_SIZE)
-    height += pdf.heightOfString(line.text, { ...options, width }) + LINE_SPACE
-  }
-  pdf.font('body').fontSize(BODY_SIZE)
-  height += pdf.heightOfString(box.label + box.stem, { ...options, width: box.width })
-  for (const option of question.options) {
-    const width = box.width - LETTER_WIDTH
-    height += pdf.heightOfString(option.text || ' ', { ...options, width }) + OPTION_SPACE
-  }
-  if (question.source) {
-    pdf.fontSize(SOURCE_SIZE)
-    height += pdf.heightOfString(SOURCE_LABEL + question.source, { width: box.width }) + LINE_SPACE
-  }
-  return height
-}
-
-function drawQuestion(pdf: Pdf, question: SheetQuestion): void {
-  const box = questionBox(pdf, question)
-  const { x, width } = box
-  keepTogether(pdf, questionHeight(pdf, question, box))
-
-  const top = pdf.y
-  pdf.font('bold').fontSize(BODY_SIZE).fillColor(COLOR.text)
-  pdf.text(question.number, MARGIN.left, top, { width: NUMBER_WIDTH, lineBreak: false })
-  if (box.label) {
-    pdf.fillColor(COLOR.muted).text(box.label, x, top, { width, lineGap: LINE_GAP, continued: true })
-    pdf.font('body').fillColor(COLOR.text).text(box.stem)
-  } else {
-    pdf.font('body').text(box.stem, x, top, { width, lineGap: LINE_GAP })
-  }
-
-  for (const option of question.options) {
-    const y = pdf.y + OPTION_SPACE
-    pdf.font('bold').fillColor(COLOR.text)
-    pdf.text(`${option.letter}.`, x, y, { width: LETTER_WIDTH, lineBreak: false })
-    pdf.font('body').text(option.text || ' ', x + LETTER_WIDTH, y, {
-      width: width - LETTER_WIDTH,
-      lineGap: LINE_GAP,
-    })
-  }
-
-  for (const line of question.lines) {
-    const labelWidth = lineLabelWidth(pdf, line.label)
-    const y = pdf.y + LINE_SPACE
-    pdf.font('bold').fillColor(TONE_COLOR[line.tone]).text(line.label, x, y, { lineBreak: false })
-    pdf.font('body').fillColor(COLOR.text)
-    pdf.text(line.text, x + labelWidth, y, { width: width - labelWidth, lineGap: LINE_GAP })
-  }
-
-  if (question.source) {
-    pdf.font('body').fontSize(SOURCE_SIZE).fillColor(COLOR.muted)
-    pdf.text(SOURCE_LABEL + question.source, x, pdf.y + LINE_SPACE, { width })
-  }
-  pdf.y += QUESTION_GAP
-}
-
-function drawFooters(pdf: Pdf): void {
+/** The document's title at the head of every page and "第 N 页 / 共 M 页" at its foot. */
+function drawPageFrames(pdf: Pdf, sheet: Sheet): void {
   const range = pdf.bufferedPageRange()
   for (let index = range.start; index < range.start + range.count; index += 1) {
     pdf.switchToPage(index)
-    // Writing below the bottom margin would otherwise make pdfkit open a new page.
-    const bottom = pdf.page.margins.bottom
-    pdf.page.margins.bottom = 0
+    // Writing in the margins would otherwise make pdfkit open a new page.
+    const margins = { ...pdf.page.margins }
+    pdf.page.margins = { top: 0, bottom: 0, left: 0, right: 0 }
+    const width = contentWidth(pdf)
+    pdf.font('body').fontSize(9).fillColor(COLOR.muted)
+    pdf.text(sheet.title, MARGIN.left, 30, {
+      width,
+      align: 'left',
+      lineBreak: false,
+      ellipsis: true,
+      height: 12,
+    })
+    const ruleY = 46
+    pdf
+      .moveTo(MARGIN.left, ruleY)
+      .lineTo(MARGIN.left + width, ruleY)
+      .lineWidth(0.5)
+      .strokeColor(COLOR.rule)
+      .stroke()
     pdf.font('body').fontSize(9).fillColor(COLOR.muted)
     pdf.text(`第 ${index + 1} 页 / 共 ${range.count} 页`, MARGIN.left, pdf.page.height - 40, {
-      width: contentWidth(pdf),
+      width,
       align: 'center',
       lineBreak: false,
     })
-    pdf.page.margins.bottom = bottom
+    pdf.page.margins = margins
   }
 }
 
-function draw(pdf: Pdf, sheet: Sheet): void {
+function draw(pdf: Pdf, sheet: Sheet, options: RenderOptions): void {
   const fonts = cjkFonts()
   pdf.registerFont('body', fonts.regular)
   pdf.registerFont('bold', fonts.bold)
-  drawHeader(pdf, sheet)
+  const layout: Layout = { pdf, pictures: new PictureStore(options.mediaDir), images: new Map() }
+  drawTitle(pdf, sheet)
   if (sheet.sections.length === 0) {
     pdf.font('body').fontSize(BODY_SIZE).fillColor(COLOR.muted)
     pdf.text(EMPTY_SHEET_TEXT, MARGIN.left, pdf.y + 20, { width: contentWidth(pdf), align: 'center' })
   }
   for (const section of sheet.sections) {
     if (section.heading) drawSectionHeading(pdf, section.heading)
-    for (const question of section.questions) drawQuestion(pdf, question)
+    for (const question of section.questions) placeRows(pdf, questionRows(layout, question))
   }
-  drawFooters(pdf)
+  drawPageFrames(pdf, sheet)
 }
 
-export function renderPdf(doc: ExportDocument): Promise<Buffer> {
+export function renderPdf(doc: ExportDocument, options: RenderOptions = {}): Promise<Buffer> {
   const sheet = prepareSheet(doc)
   return new Promise((resolve, reject) => {
     const pdf = new PDFDocument({
@@ -210,7 +413,7 @@ export function renderPdf(doc: ExportDocument): Promise<Buffer> {
     pdf.on('end', () => resolve(Buffer.concat(chunks)))
     pdf.on('error', reject)
     try {
-      draw(pdf, sheet)
+      draw(pdf, sheet, options)
       pdf.end()
     } catch (error) {
       reject(error instanceof Error ? error : new Error(String(error)))

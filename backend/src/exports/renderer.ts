@@ -1,5 +1,7 @@
+import { resolve } from 'node:path'
 import { Piscina } from 'piscina'
 import type { RenderTask } from './document'
+import type { WorkerTask } from './render-worker'
 
 /** Renders documents; the server's one is a pool of worker threads, tests may put in their own. */
 export interface DocumentRenderer {
@@ -24,6 +26,8 @@ const IDLE_MS = 60_000
 const NICE_INCREMENT = 10
 
 const WORKER_FILE = new URL('./render-worker.ts', import.meta.url).href
+/** The backend's media folder: the pictures of a document are read from here and nowhere else. */
+const MEDIA_DIR = resolve(import.meta.dirname, '../../media')
 
 // The worker file is TypeScript: under tsx the threads inherit its loader; a process started without it
 // (the test runner) hands it to them.
@@ -34,7 +38,7 @@ function workerExecArgv(): string[] {
 }
 
 /** A pool of `threads` worker threads, started on the first export and ended by close(). */
-export function workerRenderer(threads: number): DocumentRenderer {
+export function workerRenderer(threads: number, mediaDir = MEDIA_DIR): DocumentRenderer {
   let pool: Piscina | undefined
   const maxQueue = threads * QUEUE_PER_THREAD
   return {
@@ -50,7 +54,7 @@ export function workerRenderer(threads: number): DocumentRenderer {
         execArgv: workerExecArgv(),
       })
       if (pool.queueSize >= maxQueue) throw new RendererBusyError()
-      const bytes: Uint8Array = await pool.run(task)
+      const bytes: Uint8Array = await pool.run({ ...task, mediaDir } satisfies WorkerTask)
       return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
     },
     async close() {

@@ -1,25 +1,25 @@
 // The printable form of an export, shared by the PDF and the Word renderer so both show the same
 // texts in the same order.
 import type { ExportDocument, ExportQuestion } from './document'
-import { htmlToText } from './html-text'
+import { richContent, type Block } from './rich'
 
 export type LineTone = 'answer' | 'mine' | 'explanation'
 
 export interface SheetLine {
   label: string
-  text: string
+  content: Block[]
   tone: LineTone
 }
 
 export interface SheetOption {
   letter: string
-  text: string
+  content: Block[]
 }
 
 export interface SheetQuestion {
   number: string
   typeLabel: string
-  stem: string
+  stem: Block[]
   options: SheetOption[]
   lines: SheetLine[]
   source: string
@@ -45,20 +45,20 @@ export function optionLetter(index: number): string {
 
 function sheetQuestion(question: ExportQuestion): SheetQuestion {
   const lines: SheetLine[] = []
-  const push = (label: string, text: string, tone: LineTone) => {
-    if (text) lines.push({ label, text, tone })
+  const push = (label: string, content: Block[], tone: LineTone) => {
+    if (content.length > 0) lines.push({ label, content, tone })
   }
   // Answer texts may carry formula spans or tags like any other backend text.
-  push('答案：', htmlToText(question.answerText), 'answer')
-  push('我的答案：', htmlToText(question.myAnswerText), 'mine')
-  push('解析：', htmlToText(question.explanationHtml), 'explanation')
+  push('答案：', richContent(question.answerText), 'answer')
+  push('我的答案：', richContent(question.myAnswerText), 'mine')
+  push('解析：', richContent(question.explanationHtml, question.explanationImages), 'explanation')
   return {
     number: `${question.number}.`,
     typeLabel: question.typeLabel.trim(),
-    stem: htmlToText(question.stemHtml),
+    stem: richContent(question.stemHtml, question.images),
     options: (question.options ?? []).map((html, index) => ({
       letter: optionLetter(index),
-      text: htmlToText(html),
+      content: richContent(html),
     })),
     lines,
     source: (question.sourceLabel ?? '').trim(),

@@ -68,12 +68,14 @@ function lessonSections(
           number: i + 1,
           typeLabel: typeLabel(q.type),
           stemHtml: q.question,
+          images: q.images,
           options: q.options,
           ...(answered
             ? {
                 answerText: keyText(q),
                 myAnswerText: answerText(parseJson<AnswerPayload | null>(answered.answer, null)),
                 explanationHtml: q.explanation ?? undefined,
+                explanationImages: q.explanationImages,
               }
             : {}),
         }
@@ -96,6 +98,7 @@ function paperSections(paper: ReturnType<typeof paperDetail>): ExportSection[] {
       number: section.questions.length + 1,
       typeLabel: q.question_type ? typeLabel(q.question_type) : '题目',
       stemHtml: q.stem,
+      images: q.attachments.map((attachment) => attachment.url),
       options: q.options,
       answerText: q.answer || undefined,
       explanationHtml: q.explanation || undefined,
@@ -161,10 +164,12 @@ export function downloadRoutes(app: FastifyInstance, ctx: AppContext, jobs: Expo
             number: i + 1,
             typeLabel: entry.type_label,
             stemHtml: entry.question,
+            images: entry.question_images,
             options: entry.options,
             answerText: entry.correct_answer_text || undefined,
             myAnswerText: entry.my_answer_text || undefined,
             explanationHtml: entry.explanation || undefined,
+            explanationImages: entry.explanation_images,
             sourceLabel: entry.source_label || undefined,
           }
         })
