@@ -28,6 +28,9 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     trace: 'retain-on-failure',
+    // A service worker would answer from its cache what a test means to cut off with page.route; the
+    // tests of the installed app allow it for their own contexts.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),

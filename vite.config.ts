@@ -6,9 +6,67 @@ import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 
 const root = dirname(fileURLToPath(import.meta.url))
 const backendOrigin = process.env.ORVANE_BACKEND_ORIGIN ?? 'http://127.0.0.1:8080'
+/** Told apart by the app at start-up: a build it has not run before is a new version. */
+const buildVersion = process.env.ORVANE_BUILD_VERSION ?? new Date().toISOString()
+
+/**
+ * The service worker: the whole built client precached, so every screen opens without a network and a
+ * repeat visit starts from the cache. API answers are kept by the app itself, per student; a new worker
+ * waits for the next start of the app rather than taking over in the middle of a lesson.
+ */
+function installableApp() {
+  return VitePWA({
+    strategies: 'generateSW',
+    // Registered by the app itself once the first screen is up (src/platform/service-worker.ts).
+    injectRegister: false,
+    manifest: {
+      id: '/',
+      name: 'Orvane',
+      short_name: '课堂辅导',
+      description: '课本目录、课程视频、课后习题、错题本与试卷：课堂辅导学员的学习工具',
+      lang: 'zh-CN',
+      dir: 'ltr',
+      // The app is hash-routed: every screen lives under the one start page.
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      // --ov-primary and --ov-bg of src/theme.css.
+      theme_color: '#2563eb',
+      background_color: '#f4f6fb',
+      icons: [
+        { src: '/static/icons/app-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/static/icons/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        {
+          src: '/static/icons/app-maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    includeManifestIcons: false,
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,woff2,png,svg}'],
+      // Vite's manifest is for tools; the .br/.gz twins are the server's business.
+      globIgnores: ['.vite/**', '**/*.br', '**/*.gz'],
+      // Hashed names change with their content: no revision needed.
+      dontCacheBustURLsMatching: /^assets\/.+-[\w-]{6}\.\w+$/,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      // On activation the worker takes the open pages: the first one the page it was installed from; a
+      // later one activates only once no page runs the version before it.
+      clientsClaim: true,
+      runtimeCaching: [],
+    },
+  })
+}
 
 /**
  * Vant ships its icon font as a base64 data URI inside its CSS (plus CDN fallbacks). Moving it into a
@@ -34,6 +92,25 @@ function vantIconFontAsFile(): Plugin {
         .split('\\')
         .join('/')
       return { code: code.replace(face, `src:url("${url}") format("woff2")`), map: null }
+    },
+  }
+}
+
+/**
+ * Our mapping of Vant's variables (src/vant-theme.css) comes with Vant's base stylesheet, which every Vant
+ * widget's styles import: wherever a widget is drawn the mapping is there, and the home screen, which
+ * draws none, does not carry it.
+ */
+function vantThemeWithVant(): Plugin {
+  const themeFile = resolve(root, 'src/vant-theme.css')
+  return {
+    name: 'orvane:vant-theme',
+    enforce: 'pre',
+    transform(code, id) {
+      const file = id.split('?')[0]
+      if (!/vant[\\/]es[\\/]style[\\/]base\.css$/.test(file)) return null
+      const url = relative(dirname(file), themeFile).split('\\').join('/')
+      return { code: `@import ${JSON.stringify(url)};\n${code}`, map: null }
     },
   }
 }
@@ -103,6 +180,7 @@ function preloadHomeScreen(): Plugin {
 export default defineConfig({
   plugins: [
     vantIconFontAsFile(),
+    vantThemeWithVant(),
     katexWoff2Only(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
@@ -110,6 +188,8 @@ export default defineConfig({
     // .br and .gz beside each text asset, made once at build time at the highest levels; the server sends
     // them as they are. Vite's manifest is for tools, not for the browser.
     compression({ algorithms: ['brotliCompress', 'gzip'], exclude: [/^\.vite\//] }),
+    // After the compression, so that the worker's precache list is of the files the build has written.
+    ...(process.env.VITEST ? [] : [installableApp()]),
   ],
   resolve: {
     // Pinia's bundler build keeps its devtools' file-saver helper, which tree-shaking cannot drop (it runs
@@ -121,16 +201,29 @@ export default defineConfig({
   },
   // Nothing here (Vant included) uses the Options API; dropping it saves ~1.5 KB on every screen.
   define: {
+    __ORVANE_BUILD__: JSON.stringify(buildVersion),
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   build: {
     target: 'es2022',
+    // The polyfill only makes a browser without modulepreload (Safari before 17) fetch chunks ahead of
+    // use; those browsers still load every chunk when it is imported. Its 0.4 KB sat on the first screen.
+    modulePreload: { polyfill: false },
     manifest: true,
     // Fonts stay files so that none is inlined into a stylesheet as base64.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf)$/.test(file) ? false : undefined),
     chunkSizeWarningLimit: 400,
+    rolldownOptions: {
+      // The first screen carries the names of every chunk and stylesheet it may fetch ahead of use; six
+      // characters of hash still tell this app's few dozen files and their versions apart.
+      output: {
+        entryFileNames: 'assets/[name]-[hash:6].js',
+        chunkFileNames: 'assets/[name]-[hash:6].js',
+        assetFileNames: 'assets/[name]-[hash:6][extname]',
+      },
+    },
   },
   server: {
     proxy: {

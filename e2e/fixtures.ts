@@ -14,7 +14,7 @@ export interface BackendServer {
   cli(args: string[]): string
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer()
     srv.once('error', reject)
@@ -26,7 +26,7 @@ function freePort(): Promise<number> {
   })
 }
 
-async function waitUntilUp(origin: string, child: ChildProcess, log: () => string): Promise<void> {
+export async function waitUntilUp(origin: string, child: ChildProcess, log: () => string): Promise<void> {
   const deadline = Date.now() + 30_000
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`demo backend exited early:\n${log()}`)
@@ -141,9 +141,12 @@ export async function signIn(page: Page, account: Account = DEMO_STUDENT): Promi
   await expect(page).toHaveURL(/#\/pages\/index\/index/)
 }
 
-/** Fails on any serious or critical accessibility finding of the current screen. */
-export async function expectAccessible(page: Page): Promise<void> {
-  // A screen still sliding or fading in has colours between its own: check it once it has settled.
+type ColorScheme = 'light' | 'dark'
+
+/** The serious and critical accessibility findings of the current screen, once it has settled. */
+async function accessibilityFindings(page: Page): Promise<string[]> {
+  // A screen still sliding or fading in (or changing colours with the theme) has colours between its
+  // own: check it once it has settled.
   await page.waitForFunction(() =>
     document
       .getAnimations()
@@ -153,8 +156,29 @@ export async function expectAccessible(page: Page): Promise<void> {
       ),
   )
   const results = await new AxeBuilder({ page }).analyze()
-  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`)).toEqual(
-    [],
-  )
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`)
+}
+
+/**
+ * Fails on any serious or critical accessibility finding of the current screen, in the light and in the
+ * dark theme; the page is left in the scheme it was in.
+ */
+export async function expectAccessible(page: Page): Promise<void> {
+  const previous: ColorScheme = (await page.evaluate(
+    () => matchMedia('(prefers-color-scheme: dark)').matches,
+  ))
+    ? 'dark'
+    : 'light'
+  const other: ColorScheme = previous === 'dark' ? 'light' : 'dark'
+  const findings: Record<string, string[]> = {}
+  findings[previous] = await accessibilityFindings(page)
+  await page.emulateMedia({ colorScheme: other })
+  try {
+    findings[other] = await accessibilityFindings(page)
+  } finally {
+    await page.emulateMedia({ colorScheme: previous })
+  }
+  expect(findings).toEqual({ light: [], dark: [] })
 }

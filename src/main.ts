@@ -17,7 +17,19 @@ async function start(): Promise<void> {
   const app = createApp(App)
   app.use(createPinia())
   app.mount('#app')
-  await startBrowserHistory(HOME_URL)
+  try {
+    await startBrowserHistory(HOME_URL)
+  } finally {
+    // Off the first screen's path: loaded once the browser has nothing more urgent to do.
+    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200))
+    idle(
+      () =>
+        void import('./shell/after-first-screen').then(
+          (m) => m.afterFirstScreen(),
+          () => {},
+        ),
+    )
+  }
 }
 
 void start()

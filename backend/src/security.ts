@@ -2,7 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 
 /**
  * Scripts only from our own origin; Vue and Vant set inline styles; hls.js feeds the video element
- * through blob: MediaSource URLs and may start a worker from a blob.
+ * through blob: MediaSource URLs and may start a worker from a blob. The service worker (`/sw.js`, with
+ * the Workbox runtime it imports) and the web app manifest come from our own origin too.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -13,6 +14,7 @@ export const CONTENT_SECURITY_POLICY = [
   "font-src 'self' data:",
   "connect-src 'self'",
   "worker-src 'self' blob:",
+  "manifest-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",

@@ -9,6 +9,8 @@ import { startApp } from './test-support'
 const PAGE = `<!doctype html><title>client</title>${'<link rel="modulepreload" href="/assets/x.js">'.repeat(20)}`
 const SCRIPT = `export const shelf = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `第${i}册`))}`
 const STYLE = `.cover{width:100%}`.repeat(100)
+const WORKER = `importScripts('./workbox-9c191d2f.js')`
+const MANIFEST = JSON.stringify({ name: 'Orvane', start_url: '/', display: 'standalone' })
 
 /** A build folder as Vite writes it: the entry and the page with their .br/.gz, a stylesheet without. */
 function buildFolder(): string {
@@ -17,14 +19,18 @@ function buildFolder(): string {
   mkdirSync(join(dir, 'static'))
   for (const [file, text] of [
     ['index.html', PAGE],
-    ['assets/index-Ab3_x-9Z.js', SCRIPT],
+    ['assets/index-Ab3_x-.js', SCRIPT],
   ]) {
     writeFileSync(join(dir, file), text)
     writeFileSync(join(dir, `${file}.br`), brotliCompressSync(text))
     writeFileSync(join(dir, `${file}.gz`), gzipSync(text))
   }
-  writeFileSync(join(dir, 'assets/index-Qw12Er34.css'), STYLE)
+  writeFileSync(join(dir, 'assets/index-Qw12Er.css'), STYLE)
   writeFileSync(join(dir, 'static/favicon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+  // The service worker and the manifest, as the PWA plugin writes them: without .br/.gz.
+  writeFileSync(join(dir, 'sw.js'), WORKER)
+  writeFileSync(join(dir, 'workbox-9c191d2f.js'), 'self.workbox = {}')
+  writeFileSync(join(dir, 'manifest.webmanifest'), MANIFEST)
   return dir
 }
 
@@ -43,7 +49,7 @@ describe('the built client', () => {
     const t = await startApp({ ORVANE_CLIENT_DIR: buildFolder() })
     const res = await t.app.inject({
       method: 'GET',
-      url: '/assets/index-Ab3_x-9Z.js',
+      url: '/assets/index-Ab3_x-.js',
       headers: accept === undefined ? {} : { 'accept-encoding': accept },
     })
     expect(res.statusCode).toBe(200)
@@ -71,7 +77,7 @@ describe('the built client', () => {
     expect(again.statusCode).toBe(304)
 
     // A stylesheet built without .br/.gz (e.g. elsewhere) goes out as it is.
-    const style = await get('/assets/index-Qw12Er34.css')
+    const style = await get('/assets/index-Qw12Er.css')
     expect([style.statusCode, style.headers['content-encoding'], style.body]).toEqual([200, undefined, STYLE])
     expect(style.headers['cache-control']).toBe(IMMUTABLE)
 
@@ -79,13 +85,35 @@ describe('the built client', () => {
     expect(icon.headers['cache-control']).toBe('public, max-age=3600')
     expect(icon.headers.vary).toBeUndefined()
 
-    const missing = await get('/assets/index-Old00000.js')
+    const missing = await get('/assets/index-Old000.js')
     expect(missing.statusCode).toBe(404)
     expect(missing.headers['cache-control']).toBeUndefined()
 
     for (const res of [page, deep, style, icon, missing]) {
       expect(res.headers['content-security-policy']).toContain("script-src 'self'")
       expect(res.headers['cross-origin-resource-policy']).toBe('same-origin')
+    }
+  })
+
+  it('serves the service worker and the manifest always checked, with their types and the worker policy', async () => {
+    const t = await startApp({ ORVANE_CLIENT_DIR: buildFolder() })
+    const get = (url: string) =>
+      t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip, br' } })
+    const worker = await get('/sw.js')
+    const manifest = await get('/manifest.webmanifest')
+    const runtime = await get('/workbox-9c191d2f.js')
+    expect([worker.statusCode, worker.body]).toEqual([200, WORKER])
+    expect(worker.headers['content-type']).toMatch(/^(text|application)\/javascript/)
+    expect(worker.headers['cache-control']).toBe('no-cache')
+    expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/)
+    expect(manifest.headers['cache-control']).toBe('no-cache')
+    expect(JSON.parse(manifest.body)).toMatchObject({ name: 'Orvane' })
+    expect(runtime.headers['cache-control']).toBe(IMMUTABLE)
+    for (const res of [worker, manifest, runtime]) {
+      const policy = String(res.headers['content-security-policy'])
+      expect(policy).toContain("script-src 'self';")
+      expect(policy).toMatch(/worker-src 'self'[ ;]/)
+      expect(policy).toContain("manifest-src 'self'")
     }
   })
 
@@ -108,9 +136,12 @@ describe('cacheControlFor', () => {
     ['index.html', 'no-cache'],
     ['help/index.html', 'no-cache'],
     ['sw.js', 'no-cache'],
-    ['assets/index-BHQEO6es.js', IMMUTABLE],
-    ['assets/use-lesson-exercises-B2-718XR.js', IMMUTABLE],
-    ['assets/KaTeX_Main-Regular-B22Nviop.woff2', IMMUTABLE],
+    ['manifest.webmanifest', 'no-cache'],
+    ['workbox-9c191d2f.js', IMMUTABLE],
+    ['static/icons/app-512.png', 'public, max-age=3600'],
+    ['assets/index-BHQEO6.js', IMMUTABLE],
+    ['assets/use-lesson-exercises-B2-718.js', IMMUTABLE],
+    ['assets/KaTeX_Main-Regular-B22Nvi.woff2', IMMUTABLE],
     ['assets/logo.png', 'public, max-age=3600'],
     ['static/tabbar/home-active.png', 'public, max-age=3600'],
     ['static/empty-shelf.svg', 'public, max-age=3600'],

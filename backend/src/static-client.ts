@@ -1,14 +1,20 @@
 import { relative, sep } from 'node:path'
 import type { FastifyStaticOptions } from '@fastify/static'
 
-/** Vite names every file it emits under `assets/` after its content: a new build means new names. */
-const HASHED_ASSET = /^assets\/.+-[\w-]{8}\.[a-z0-9]+$/i
+/**
+ * Vite names every file it emits under `assets/` after its content, and so does Workbox its runtime
+ * beside the service worker: a new build means new names.
+ */
+const HASHED_ASSET = /^assets\/.+-[\w-]{6}\.[a-z0-9]+$|^workbox-[\da-f]{8}\.js$/i
 
 /** The files the build writes as `.br` and `.gz` too; an answer for them depends on Accept-Encoding. */
 const COMPRESSED_TYPES = /\.(html|xml|css|json|js|mjs|svg|yaml|yml|toml)$/i
 
-/** The start page and a service worker are checked on every visit, so a new build reaches the phone at once. */
-const ALWAYS_CHECKED = /(^|\/)[^/]+\.html$|^sw\.js$/
+/**
+ * The start page, the service worker and the web app manifest are checked on every visit, so a new build
+ * reaches the phone at once: the worker's own update check and an installed app's icons and name follow.
+ */
+const ALWAYS_CHECKED = /(^|\/)[^/]+\.html$|^sw\.js$|^manifest\.webmanifest$/
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 export const ALWAYS_CHECK = 'no-cache'

@@ -1,6 +1,7 @@
 #!/bin/sh
 # Renders the hand-drawn SVG sources into the PNGs the app serves from /static/ (3x for crisp phones).
 set -e
+# The installed app's icons (192, 512, maskable, apple-touch) come from logo.svg too: scripts/make-app-icons.mjs
 here=$(dirname "$0")
 out="$here/../../public/static"
 mkdir -p "$out/icons" "$out/tabbar"

@@ -1,10 +1,11 @@
 import { showToast } from '../platform/feedback'
-import { httpExchange } from '../platform/http'
+import { httpExchange, TransportError } from '../platform/http'
 import { getCurrentPages, navigateTo } from '../shell/page-stack'
 import { setTimer } from '../platform/timers'
 import { screenPaths, screenUrl } from '../addresses'
 import { apiBaseUrl } from './config'
 import { errorDetail } from './error-detail'
+import { keptAnswer, liveAnswer, offlineGet } from './offline'
 import { authorizationHeader, endSession, sessionToken } from './session'
 import { isRecord } from '../lib/values'
 
@@ -76,7 +77,9 @@ export async function request<T = unknown>(options: RequestOptions): Promise<T> 
     authorizationHeader(token),
     options.header ?? {},
   )
-  const payload = method === 'GET' ? { query: cleanQuery(options.data) } : { body: options.data }
+  const query = method === 'GET' ? cleanQuery(options.data) : undefined
+  const payload = method === 'GET' ? { query } : { body: options.data }
+  const offline = method === 'GET' ? offlineGet(options.url, query) : null
 
   let response: { status: number; data: unknown }
   try {
@@ -88,12 +91,18 @@ export async function request<T = unknown>(options: RequestOptions): Promise<T> 
       ...(options.keepalive ? { keepalive: true } : {}),
     })
   } catch (failure) {
+    // No answer at all: a read-only screen shows what this student last loaded, said so by the shell.
+    const kept = offline && failure instanceof TransportError ? await keptAnswer(offline) : undefined
+    if (kept) return kept.data as T
     if (!options.silent) showToast(NETWORK_ERROR_TEXT)
     throw failure
   }
 
   const { status, data } = response
-  if (status >= 200 && status < 300) return data as T
+  if (status >= 200 && status < 300) {
+    if (offline) liveAnswer(offline, data)
+    return data as T
+  }
 
   const text = errorDetail(data) ?? FALLBACK_ERROR_TEXT
   if (status === 401 && token !== '' && !options.url.startsWith('/auth/')) {

@@ -1,5 +1,5 @@
 import { secureGet, secureRemove, secureSet } from '../platform/secure-storage'
-import { removeItem } from '../platform/storage'
+import { getItem, removeItem } from '../platform/storage'
 import { TOKEN_KEY, USER_KEY } from './storage-keys'
 
 // The sign-in session at its lowest level: the stored token and the signal that it ended. `request` and
@@ -10,6 +10,17 @@ const endListeners = new Set<() => void>()
 /** The stored access token, or the empty text. */
 export function sessionToken(): string {
   return secureGet(TOKEN_KEY)
+}
+
+/**
+ * The id of the signed-in student, or null: signed out, not a student account, or a profile without an
+ * id. What is kept on the device for reading offline belongs to this id.
+ */
+export function sessionStudentId(): number | null {
+  if (!sessionToken()) return null
+  const profile = getItem<{ id?: unknown; role?: unknown }>(USER_KEY)
+  const id = profile?.id
+  return profile?.role === 'student' && Number.isInteger(id) ? (id as number) : null
 }
 
 export function saveSessionToken(token: string): void {

@@ -4,6 +4,7 @@ import { isRecord } from '../lib/values'
 import { requestLoginCode } from '../platform/sign-in-provider'
 import { getItem, setItem } from '../platform/storage'
 import { authApi, type AuthResponse, type UserProfile } from './auth-api'
+import { keepOnlySignedInStudent } from './offline'
 import { endSession, onSessionEnd, saveSessionToken, sessionToken } from './session'
 import { USER_KEY } from './storage-keys'
 
@@ -47,6 +48,8 @@ export const useUserStore = defineStore('user', () => {
     profile.value = newProfile
     saveSessionToken(newToken)
     setItem(USER_KEY, newProfile)
+    // Whatever another student left for offline reading goes as this one signs in.
+    keepOnlySignedInStudent()
   }
 
   function finishSignIn(response: AuthResponse): UserProfile {

@@ -1,6 +1,17 @@
 /** Vant's action sheet, mounted for one choice; fetched with the sheet on first use. */
-import { createApp, h, ref } from 'vue'
+import { createApp, h, nextTick, ref } from 'vue'
 import { ActionSheet } from 'vant/es/action-sheet'
+
+/**
+ * Vant leaves the sheet (a dialog) and its overlay (a button that closes it) without names: a screen
+ * reader would announce an unnamed dialog and an unnamed button.
+ */
+function nameSheet(host: HTMLElement): void {
+  const sheet = host.querySelector<HTMLElement>('.van-action-sheet')
+  sheet?.setAttribute('aria-label', '请选择')
+  sheet?.setAttribute('aria-modal', 'true')
+  host.querySelector('.van-overlay')?.setAttribute('aria-label', '关闭')
+}
 
 /** The index of the chosen label, or null when cancelled. */
 export function vantActionSheet(labels: readonly string[]): Promise<number | null> {
@@ -26,5 +37,6 @@ export function vantActionSheet(labels: readonly string[]): Promise<number | nul
         }),
     })
     app.mount(host)
+    void nextTick(() => nameSheet(host))
   })
 }

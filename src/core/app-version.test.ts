@@ -1,0 +1,25 @@
+import { beforeEach, expect, it, vi } from 'vitest'
+
+vi.mock('../platform/feedback', () => import('../test-fakes/feedback'))
+vi.mock('../platform/storage', () => import('../test-fakes/storage'))
+
+import { feedbackFake } from '../test-fakes/feedback'
+import { storageFake } from '../test-fakes/storage'
+import { announceNewVersion, APP_VERSION_KEY } from './app-version'
+
+beforeEach(() => {
+  feedbackFake.reset()
+  storageFake.reset()
+})
+
+it.each<[string, string | null, string[]]>([
+  ['the very first start says nothing', null, []],
+  ['the same build again says nothing', 'build-2', []],
+  ['a build other than the last one is told once', 'build-1', ['已更新到新版本']],
+])('%s', (_name, last, toasts) => {
+  if (last !== null) storageFake.set(APP_VERSION_KEY, last)
+  announceNewVersion('build-2')
+  announceNewVersion('build-2')
+  expect(feedbackFake.toasts()).toEqual(toasts)
+  expect(storageFake.get(APP_VERSION_KEY)).toBe('build-2')
+})
