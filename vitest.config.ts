@@ -19,7 +19,7 @@ export default mergeConfig(
           test: {
             name: 'backend',
             environment: 'node',
-            include: ['backend/**/*.test.ts'],
+            include: ['backend/**/*.test.ts', 'shared/**/*.test.ts'],
             testTimeout: 20000,
           },
         },

@@ -1,40 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { MAX_NESTING, nestingDepth, renderFormula, splitFormulas } from './typeset'
-
-describe('splitFormulas', () => {
-  const t = (value: string) => ({ kind: 'text', value })
-  const i = (value: string) => ({ kind: 'inline', value })
-  const d = (value: string) => ({ kind: 'display', value })
-
-  it.each([
-    ['no delimiter', 'abc', [t('abc')]],
-    ['inline pair', 'a $x$ b', [t('a '), i('x'), t(' b')]],
-    ['display pair', '$$x^2$$', [d('x^2')]],
-    ['a lone $ is shown', '3$ 4', [t('3$ 4')]],
-    ['a lone $$ is dropped', 'a $$ b', [t('a  b')]],
-    ['$$ does not close $', '$a$$b', [t('$ab')]],
-    ['$ does not close $$', '$$a$b', [t('a$b')]],
-    ['two inline formulas', '$a$ and $b$', [i('a'), t(' and '), i('b')]],
-    ['an odd $ after a pair stays', '$a$ costs 3$', [i('a'), t(' costs 3$')]],
-    ['display next to inline', '$$a$$ $b$', [d('a'), t(' '), i('b')]],
-  ])('%s', (_name, input, expected) => {
-    expect(splitFormulas(input)).toEqual(expected)
-  })
-})
-
-describe('nestingDepth', () => {
-  it.each([
-    ['flat', 'a+b=c', 0],
-    ['scripts in groups', 'x^{y^{z}}', 2],
-    ['a fraction under a root', '\\sqrt{\\frac{1}{2}}', 2],
-    ['\\left…\\right around a group', '\\left( x^{2} \\right)', 2],
-    ['an environment, its name not counted', '\\begin{pmatrix} a \\end{pmatrix}', 1],
-    ['escaped braces and a line break', '\\{ a \\} \\\\ b', 0],
-    ['braces in a comment', '% {{{\nx', 0],
-  ])('%s', (_name, tex, expected) => {
-    expect(nestingDepth(tex)).toBe(expected)
-  })
-})
+import { MAX_NESTING } from '../../shared/tex-bounds'
+import { renderFormula } from './typeset'
 
 describe('renderFormula', () => {
   const nest = (open: string, close: string, levels: number, core = 'x') =>

@@ -1,5 +1,6 @@
 // Backend HTML as blocks a document lays out: paragraphs of text and inline formulas, display formulas
 // on their own lines, and pictures.
+import { splitFormulas as splitDollarFormulas } from '../../../shared/formula-text'
 import { htmlPieces } from './html-text'
 
 export type Inline = { kind: 'text'; text: string } | { kind: 'math'; tex: string }
@@ -9,40 +10,15 @@ export type Block =
 
 type Piece = Inline | { kind: 'display'; tex: string }
 
-/**
- * "$…$" and "$$…$$" as the client reads them: a delimiter opens a formula only when the next delimiter
- * is the same one; a lone "$" stays as text, a lone "$$" is dropped.
- */
+/** "$…$" and "$$…$$" as the client reads them. */
 function splitDollars(text: string): Piece[] {
-  const delimiters: { at: number; width: 1 | 2 }[] = []
-  for (let i = 0; i < text.length; i++) {
-    if (text[i] !== '$') continue
-    const width = text[i + 1] === '$' ? 2 : 1
-    delimiters.push({ at: i, width })
-    i += width - 1
-  }
-  const pieces: Piece[] = []
-  let plain = ''
-  let textStart = 0
-  for (let d = 0; d < delimiters.length; d++) {
-    const open = delimiters[d]
-    const close = delimiters[d + 1]
-    plain += text.slice(textStart, open.at)
-    if (close && close.width === open.width) {
-      if (plain) pieces.push({ kind: 'text', text: plain })
-      plain = ''
-      const tex = text.slice(open.at + open.width, close.at)
-      pieces.push(open.width === 1 ? { kind: 'math', tex } : { kind: 'display', tex })
-      textStart = close.at + close.width
-      d++
-    } else {
-      if (open.width === 1) plain += '$'
-      textStart = open.at + open.width
-    }
-  }
-  plain += text.slice(textStart)
-  if (plain) pieces.push({ kind: 'text', text: plain })
-  return pieces
+  return splitDollarFormulas(text).map(({ kind, value }): Piece =>
+    kind === 'text'
+      ? { kind: 'text', text: value }
+      : kind === 'inline'
+        ? { kind: 'math', tex: value }
+        : { kind: 'display', tex: value },
+  )
 }
 
 const BRACKETED = /\\\(([\s\S]*?)\\\)|\\\[([\s\S]*?)\\\]/g
