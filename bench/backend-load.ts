@@ -4,7 +4,6 @@
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -12,6 +11,7 @@ import { runCommand } from '../backend/src/commands'
 import { loadSettings } from '../backend/src/config'
 import { openDatabase } from '../backend/src/db'
 import { seedIfEmpty } from '../backend/src/seed'
+import { freePort } from './demo-backend'
 
 const EXPORTERS = 8
 const BOOK_ENTRIES = 130
@@ -24,17 +24,6 @@ const THROUGHPUT_GOAL = 0.5
 const root = resolve(fileURLToPath(import.meta.url), '../..')
 const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-backend-'))
 const env = { ...process.env, ORVANE_DB: join(dir, 'orvane.db'), ORVANE_CLIENT_DIR: join(dir, 'no-client') }
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer()
-    probe.once('error', fail)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
 
 function prepareStudents(): { phone: string; password: string }[] {
   const settings = loadSettings(env)

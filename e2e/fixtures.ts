@@ -1,10 +1,7 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { spawnSync } from 'node:child_process'
 import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type Page } from '@playwright/test'
+import { ownBackend } from './own-backend'
 
 export interface BackendServer {
   /** e.g. http://127.0.0.1:41234 — the client is served at "/", the API under "/api/v1". */
@@ -12,33 +9,6 @@ export interface BackendServer {
   dbPath: string
   /** Runs the teacher-side command line against this server's database. */
   cli(args: string[]): string
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      srv.close(() => resolve(port))
-    })
-  })
-}
-
-export async function waitUntilUp(origin: string, child: ChildProcess, log: () => string): Promise<void> {
-  const deadline = Date.now() + 30_000
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`demo backend exited early:\n${log()}`)
-    try {
-      const res = await fetch(`${origin}/api/v1/textbooks`)
-      if (res.ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150))
-  }
-  throw new Error(`demo backend did not start:\n${log()}`)
 }
 
 export const test = base.extend<
@@ -50,27 +20,18 @@ export const test = base.extend<
   backendEnv: [{}, { scope: 'worker', option: true }],
   backendServer: [
     async ({ backendEnv }, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'))
-      const dbPath = join(dir, 'orvane.db')
-      const port = await freePort()
-      const env = { ...process.env, ...backendEnv, PORT: String(port), HOST: '127.0.0.1', ORVANE_DB: dbPath }
-      let output = ''
-      const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], { env })
-      child.stdout?.on('data', (d) => (output += d))
-      child.stderr?.on('data', (d) => (output += d))
-      const origin = `http://127.0.0.1:${port}`
-      await waitUntilUp(origin, child, () => output)
+      const server = await ownBackend(backendEnv)
+      await server.start()
       const cli = (args: string[]): string => {
         const res = spawnSync(process.execPath, ['--import', 'tsx', 'backend/src/cli.ts', ...args], {
-          env,
+          env: server.env,
           encoding: 'utf8',
         })
         if (res.status !== 0) throw new Error(`cli ${args.join(' ')} failed: ${res.stderr || res.stdout}`)
         return res.stdout
       }
-      await use({ origin, dbPath, cli })
-      child.kill('SIGTERM')
-      rmSync(dir, { recursive: true, force: true })
+      await use({ origin: server.origin, dbPath: server.dbPath, cli })
+      await server.dispose()
     },
     { scope: 'worker' },
   ],

@@ -374,6 +374,21 @@ async function lessonIdByTitle(origin: string, title: string): Promise<number> {
   throw new Error(`the demo content lacks the open lesson ${title}`)
 }
 
+/**
+ * On the player of the lesson whose first exercise has an HLS explanation video: that exercise answered
+ * wrong; its video link, the video's dialog and its element.
+ */
+async function answeredExplanationQuestion(page: Page) {
+  const question = page.locator('.lesson-panel__group').getByRole('article', { name: '第 1 题' })
+  await answerChoice(question, 'A')
+  const modal = page.getByRole('dialog', { name: '斜面上物块的受力分析' })
+  return {
+    link: question.getByRole('button', { name: '观看讲解视频 ›' }),
+    modal,
+    video: modal.locator('#exercise-video'),
+  }
+}
+
 for (const engine of [false, true]) {
   test(`the explanation video plays an HLS stream ${engine ? 'through hls.js' : 'natively'}`, async ({
     page,
@@ -393,11 +408,7 @@ for (const engine of [false, true]) {
     await page.goto(`/#/pages/player/player?lessonId=${lessonId}`)
     await page.reload()
 
-    const question = page.locator('.lesson-panel__group').getByRole('article', { name: '第 1 题' })
-    await answerChoice(question, 'A')
-    const link = question.getByRole('button', { name: '观看讲解视频 ›' })
-    const modal = page.getByRole('dialog', { name: '斜面上物块的受力分析' })
-    const video = modal.locator('#exercise-video')
+    const { link, modal, video } = await answeredExplanationQuestion(page)
     // Twice: every opening gets a fresh element and a fresh stream.
     for (let opening = 0; opening < 2; opening++) {
       await link.click()
@@ -770,11 +781,7 @@ test('opening and closing the explanation video ten times leaves no element or l
   await signIn(page)
   await page.goto(`/#/pages/player/player?lessonId=${lessonId}`)
   await page.reload()
-  const question = page.locator('.lesson-panel__group').getByRole('article', { name: '第 1 题' })
-  await answerChoice(question, 'A')
-  const link = question.getByRole('button', { name: '观看讲解视频 ›' })
-  const modal = page.getByRole('dialog', { name: '斜面上物块的受力分析' })
-  const video = modal.locator('#exercise-video')
+  const { link, modal, video } = await answeredExplanationQuestion(page)
 
   /** Opens the video, lets it play and closes it; returns what closing left in its element. */
   async function watchAndClose(): Promise<unknown[]> {

@@ -1,6 +1,11 @@
 // Bounds on a TeX formula that both typesetters need before they are given it: the client's KaTeX on
-// screen and the backend's documents. Plain code with no DOM, run by both halves.
+// screen and the backend's documents. No DOM: run by both halves.
+import katex, { type KatexOptions } from 'katex'
 
+/** Longer sources are not typeset: typesetting them could take seconds. */
+export const MAX_FORMULA_LENGTH = 2000
+/** Macro expansions of one formula; a self-repeating \def stops here. */
+export const MAX_EXPANSIONS = 500
 /** Groups, \left…\right pairs and environments inside one another; real formulas stay far below. */
 export const MAX_NESTING = 25
 /** Sizes beyond this many em make a line taller than a screen or a page. */
@@ -97,4 +102,41 @@ export function hasOversize(tree: unknown, { capAbove = false }: { capAbove?: bo
     for (const [key, child] of Object.entries(value)) if (key !== 'loc') pending.push(child)
   }
   return false
+}
+
+/** KaTeX's settings for one formula, checked and typeset alike. */
+export function katexOptions(display: boolean): KatexOptions {
+  return {
+    displayMode: display,
+    // A failed formula is caught by the caller, which shows its own fallback.
+    throwOnError: true,
+    trust: false,
+    strict: 'ignore',
+    maxSize: MAX_SIZE_EM,
+    maxExpand: MAX_EXPANSIONS,
+    // A fresh object per formula: a \gdef in one must not reach the next.
+    macros: {},
+  }
+}
+
+// KaTeX's parser on its own, so that a formula's sizes are checked before anything is laid out. Not in
+// KaTeX's typings; the version is pinned, and a missing parser fails every formula as an error.
+const parseFormula = (katex as unknown as { __parse: (tex: string, options: KatexOptions) => unknown })
+  .__parse
+
+export type FormulaFault = 'too-long' | 'too-deep' | 'too-large'
+
+/**
+ * Why a formula must not be typeset, or null when it may: its length and nesting read from the source,
+ * its sizes from KaTeX's parse (see `hasOversize` for `capAbove`). A formula that does not parse, uses an
+ * unknown macro or expands too often throws KaTeX's error.
+ */
+export function formulaFault(
+  tex: string,
+  display: boolean,
+  options: { capAbove?: boolean } = {},
+): FormulaFault | null {
+  if (tex.length > MAX_FORMULA_LENGTH) return 'too-long'
+  if (nestingDepth(tex) > MAX_NESTING) return 'too-deep'
+  return hasOversize(parseFormula(tex, katexOptions(display)), options) ? 'too-large' : null
 }

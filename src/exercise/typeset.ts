@@ -1,19 +1,20 @@
 // The lazy formula chunk: KaTeX with its stylesheet (and, through it, its fonts), loaded only for a "$".
 import 'katex/dist/katex.min.css'
-import katex, { type KatexOptions } from 'katex'
+import katex from 'katex'
 import { splitFormulas } from '../../shared/formula-text'
-import { hasOversize, MAX_NESTING, MAX_SIZE_EM, nestingDepth } from '../../shared/tex-bounds'
+import { formulaFault, katexOptions, type FormulaFault } from '../../shared/tex-bounds'
 
-/** Longer sources are shown as they are: typesetting them could take seconds. */
-export const MAX_FORMULA_LENGTH = 2000
 /**
  * Elements inside one another in the typeset output. The browser's layout gives up (the tab dies) at a
  * few hundred nested boxes; macros can nest deeper than their source shows.
  */
 const MAX_OUTPUT_DEPTH = 300
-const TOO_LONG_TEXT = '公式过长'
 const TOO_DEEP_TEXT = '公式嵌套过深'
-const TOO_LARGE_TEXT = '公式尺寸超出范围'
+const FAULT_TEXT: Readonly<Record<FormulaFault, string>> = {
+  'too-long': '公式过长',
+  'too-deep': TOO_DEEP_TEXT,
+  'too-large': '公式尺寸超出范围',
+}
 
 /** Longer sources are cut in the error's title: a hostile one can be thousands of characters. */
 const TITLE_SOURCE_LENGTH = 200
@@ -37,34 +38,13 @@ function nestsDeeperThan(element: Element, limit: number): boolean {
   return false
 }
 
-// KaTeX's parser on its own, so that a formula's sizes are checked before anything is laid out. Not in
-// KaTeX's typings; the version is pinned, and a missing parser fails every formula as an error.
-const parseFormula = (katex as unknown as { __parse: (tex: string, options: KatexOptions) => unknown })
-  .__parse
-
-function katexOptions(display: boolean): KatexOptions {
-  return {
-    displayMode: display,
-    // Errors are caught below and shown as their message, like the checks of our own.
-    throwOnError: true,
-    trust: false,
-    strict: 'ignore',
-    maxSize: MAX_SIZE_EM,
-    maxExpand: 500,
-    // A fresh object per use: \gdef in one piece of content must not leak into the next.
-    macros: {},
-    output: 'htmlAndMathml',
-  }
-}
-
 /** One formula typeset into an element of its own, or the typesetter's message marked as an error. */
 export function renderFormula(tex: string, display: boolean): HTMLElement {
-  if (tex.length > MAX_FORMULA_LENGTH) return errorElement(tex, TOO_LONG_TEXT)
-  if (nestingDepth(tex) > MAX_NESTING) return errorElement(tex, TOO_DEEP_TEXT)
   const element = document.createElement('span')
   try {
-    if (hasOversize(parseFormula(tex, katexOptions(display)))) return errorElement(tex, TOO_LARGE_TEXT)
-    katex.render(tex, element, katexOptions(display))
+    const fault = formulaFault(tex, display)
+    if (fault) return errorElement(tex, FAULT_TEXT[fault])
+    katex.render(tex, element, { ...katexOptions(display), output: 'htmlAndMathml' })
   } catch (error) {
     // A parse error, or a stack overflowed in the typesetter.
     return errorElement(tex, error instanceof Error ? error.message : String(error))

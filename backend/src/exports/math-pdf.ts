@@ -5,7 +5,8 @@ import { TeX } from 'mathjax-full/js/input/tex.js'
 import { AllPackages } from 'mathjax-full/js/input/tex/AllPackages.js'
 import { mathjax } from 'mathjax-full/js/mathjax.js'
 import { SVG } from 'mathjax-full/js/output/svg.js'
-import { MAX_EXPANSIONS, typesettable } from './tex-limits'
+import { MAX_EXPANSIONS } from '../../../shared/tex-bounds'
+import { typesettable } from './tex-limits'
 
 /** A typeset formula; sizes in em of the text around it, the baseline at `ascent` from the top. */
 export interface MathBox {

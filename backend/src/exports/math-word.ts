@@ -1,7 +1,8 @@
 // A formula as a Word equation: KaTeX's MathML, then OMML through mathml2omml.
 import katex from 'katex'
 import { mml2omml } from 'mathml2omml'
-import { katexOptions, typesettable } from './tex-limits'
+import { katexOptions } from '../../../shared/tex-bounds'
+import { typesettable } from './tex-limits'
 
 const CACHE_LIMIT = 2000
 const cache = new Map<string, string | null>()
