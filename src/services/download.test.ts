@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { NETWORK_ERROR_TEXT } from '../core/request'
 import { downloadPaperFile, exportLessonExercises, exportWrongQuestions } from './download'
 
 vi.mock('../platform/http', () => import('../test-fakes/http'))
@@ -9,7 +10,7 @@ vi.mock('../platform/storage', () => import('../test-fakes/storage'))
 
 import { feedbackFake, hideLoading, showLoading } from '../test-fakes/feedback'
 import { browserDownload, fileDeliveryFake } from '../test-fakes/file-delivery'
-import { downloadBytes, httpFake } from '../test-fakes/http'
+import { downloadBytes, httpFake, TransportError } from '../test-fakes/http'
 import { secureStorageFake } from '../test-fakes/secure-storage'
 import { storageFake } from '../test-fakes/storage'
 
@@ -116,14 +117,21 @@ describe('download failures', () => {
     expect(hideLoading).toHaveBeenCalledTimes(1)
   })
 
-  it('passes a transport failure on unchanged and hides the loading indicator', async () => {
-    const failure = new TypeError('Failed to fetch')
-    downloadBytes.mockRejectedValue(failure)
+  it.each([
+    ['lesson export', () => exportLessonExercises({ lessonId: 1, format: 'pdf', filename: 'x.pdf' })],
+    ['wrong-book export', () => exportWrongQuestions({ format: 'docx', filename: 'x.docx' })],
+    ['paper download', () => downloadPaperFile({ paperId: 6, filename: 'p.docx' })],
+  ])('a %s without any answer says what every other call says', async (_label, run) => {
+    downloadBytes.mockRejectedValueOnce(new TransportError('网络连接失败'))
+    downloadBytes.mockRejectedValueOnce(new TransportError('网络请求超时'))
 
-    await expect(exportLessonExercises({ lessonId: 1, format: 'pdf', filename: 'x.pdf' })).rejects.toBe(
-      failure,
-    )
-    expect(hideLoading).toHaveBeenCalledTimes(1)
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const failure = await run().catch((error: unknown) => error)
+      expect(failure).toBeInstanceOf(TransportError)
+      expect((failure as Error).message).toBe(NETWORK_ERROR_TEXT)
+    }
+    expect(browserDownload).not.toHaveBeenCalled()
+    expect(hideLoading).toHaveBeenCalledTimes(2)
   })
 })
 

@@ -1,10 +1,11 @@
 import { apiBaseUrl } from '../core/config'
 import { errorDetail } from '../core/error-detail'
+import { NETWORK_ERROR_TEXT } from '../core/request'
 import { authorizationHeader } from '../core/session'
 import { toBase64 } from '../lib/values'
 import { hideLoading, showLoading } from '../platform/feedback'
 import { browserDownload, nativeFileService } from '../platform/file-delivery'
-import { downloadBytes } from '../platform/http'
+import { downloadBytes, TransportError, type DownloadResponse } from '../platform/http'
 import type { ExercisePhase, SourceType } from './records'
 
 export type ExportFormat = 'pdf' | 'docx'
@@ -51,12 +52,22 @@ function refusalText(bytes: Uint8Array): string {
   return DOWNLOAD_FAILED_TEXT
 }
 
+/** No answer at all is told in the words every other call uses. */
+async function fetchFile(url: string, headers: Record<string, string>): Promise<DownloadResponse> {
+  try {
+    return await downloadBytes({ url, headers })
+  } catch (failure) {
+    if (failure instanceof TransportError) throw new TransportError(NETWORK_ERROR_TEXT, { cause: failure })
+    throw failure
+  }
+}
+
 async function deliver(url: string, filename: string, format: ExportFormat): Promise<void> {
   // Unlike request, a 401 here is a plain refusal: the download never signs the user out.
   const headers = authorizationHeader()
   showLoading(PREPARING_TEXT)
   try {
-    const { status, bytes } = await downloadBytes({ url, headers })
+    const { status, bytes } = await fetchFile(url, headers)
     if (status < 200 || status >= 300) throw new Error(refusalText(bytes))
     const mimeType = format === 'pdf' ? PDF_MIME : WORD_MIME
     const native = nativeFileService()

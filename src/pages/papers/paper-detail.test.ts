@@ -262,7 +262,7 @@ describe('downloading the paper', () => {
     [
       'no answer from the server',
       () => downloadBytes.mockRejectedValueOnce(new TransportError('网络连接失败')),
-      '网络连接失败',
+      '网络异常，请检查后端是否启动',
     ],
   ])('says why it failed: %s', async (_case, answer, text) => {
     const wrapper = await openPaper(paper([question(1)]))
