@@ -36,6 +36,8 @@ export function useWrongBook() {
   const list = useListLoader({ load: () => wrongQuestionsApi.list(listQuery(filters())) })
   const loaded = computed(() => list.state.value === 'ready' || list.state.value === 'empty')
   const canPractise = computed(() => loaded.value && list.items.value.length > 0)
+  // Unknown (null) while the first answer is awaited and after it failed; a failed reload keeps it.
+  const count = computed(() => (loaded.value ? list.total.value : null))
 
   let settingsRun = 0
   async function loadSettings(): Promise<void> {
@@ -82,7 +84,7 @@ export function useWrongBook() {
   }
 
   async function exportBook(): Promise<void> {
-    if (list.total.value === 0) {
+    if (count.value === 0) {
       showToast('当前筛选下没有错题')
       return
     }
@@ -112,7 +114,7 @@ export function useWrongBook() {
     settings,
     loggedOut,
     entries: list.items,
-    total: list.total,
+    count,
     state: list.state,
     reloading: list.reloading,
     loaded,

@@ -137,7 +137,9 @@ describe('wrong book signed out', () => {
     api.list.mockReturnValue(answer.promise)
     await comeBack(() => useUserStore().setAuth('token-2', { nickname: '林晓明' } as never))
     expect(text(wrapper, '.screen-state')).toBe('加载中…')
-    expect(text(wrapper, '.count')).toBe('共 0 道错题')
+    // Not known yet: no count at all, never 0.
+    expect(text(wrapper, '.count')).toBe('')
+    expect(text(wrapper, '.export')).toBe('下载')
     answer.resolve(page([entry(2)]))
     await flushPromises()
     expect(questions(wrapper)).toEqual(['第 2 题的题干'])
@@ -239,12 +241,24 @@ describe('wrong book list', () => {
     expect(text(wrapper, '[role="alert"]')).toContain('错题加载失败')
     expect(wrapper.text()).not.toContain('还没有收藏错题')
     expect(wrapper.find('.practice').exists()).toBe(false)
-    expect(text(wrapper, '.count')).toBe('共 0 道错题')
+    expect(text(wrapper, '.count')).toBe('')
+    expect(text(wrapper, '.export')).toBe('下载')
 
     api.list.mockResolvedValueOnce(page([entry(3)]))
     await wrapper.find('[role="alert"] button').trigger('click')
     await flushPromises()
     expect(questions(wrapper)).toEqual(['第 3 题的题干'])
+    expect(text(wrapper, '.count')).toBe('共 1 道错题')
+  })
+
+  it('leaves the export to the backend while the count is not known, never saying the book is empty', async () => {
+    api.list.mockRejectedValueOnce(new Error('网络异常'))
+    const wrapper = await openBook()
+    feedbackFake.chooseNext(0)
+    await wrapper.find('.export').trigger('click')
+    await flushPromises()
+    expect(feedbackFake.toasts()).not.toContain('当前筛选下没有错题')
+    expect(api.exportWrongQuestions).toHaveBeenCalledWith({ format: 'pdf', filename: '错题本-全部错题.pdf' })
   })
 
   it('says when the filters select nothing: no practice, and no export', async () => {
