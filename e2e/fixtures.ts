@@ -116,7 +116,11 @@ async function accessibilityFindings(page: Page): Promise<string[]> {
           animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
       ),
   )
-  const results = await new AxeBuilder({ page }).analyze()
+  // Off by default in axe (experimental): a control whose name omits its visible text cannot be
+  // reached by someone who speaks what they see.
+  const results = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze()
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`)

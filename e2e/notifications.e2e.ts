@@ -28,6 +28,15 @@ async function scrollToEnd(page: Page) {
   })
 }
 
+/** Moves to the end in one move, as the End key, a drag of the scroll bar or a screen reader does. */
+async function jumpToEnd(page: Page) {
+  await shownScreen(page)
+    .locator('.screen__scroll')
+    .evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+    })
+}
+
 async function openMine(page: Page) {
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
   await expect(page.getByText('Orvane v0.1.0')).toBeVisible()
@@ -113,6 +122,62 @@ test('the demo student pages through 48 notifications, reads one and then all, a
 
   await goBack(page)
   await expect(badge(page)).toHaveCount(0)
+})
+
+test('a page that arrives while the view sits at the end leaves a new end that one jump reaches', async ({
+  page,
+}) => {
+  const pagesAsked: string[] = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.pathname === '/api/v1/my/notifications') pagesAsked.push(url.searchParams.get('page') ?? '')
+  })
+  await signIn(page)
+  await openMine(page)
+  await openNotifications(page)
+  await expect(cards(page)).toHaveCount(20)
+  // Each card is named by its title first, as it is seen.
+  const title = ((await cards(page).first().locator('.card__title').textContent()) ?? '').trim()
+  const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+  await expect(cards(page).first().getByRole('button')).toHaveAccessibleName(
+    new RegExp(`^${escaped}\\s*未读$`),
+  )
+
+  await jumpToEnd(page)
+  await expect(cards(page)).toHaveCount(40)
+  // The view stayed where page 2 found it; no scrolling in between.
+  await jumpToEnd(page)
+  await expect(cards(page)).toHaveCount(48)
+  await expect(page.getByText('没有更多了')).toBeVisible()
+  expect(pagesAsked).toEqual(['1', '2', '3'])
+})
+
+test('no count and no "全部已读" while loading or after a failed first load', async ({ page }) => {
+  await signIn(page)
+  await openMine(page)
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  let fail = false
+  await page.route('**/api/v1/my/notifications?*', async (route) => {
+    await held
+    await (fail ? route.abort('internetdisconnected') : route.fallback())
+  })
+  await openNotifications(page)
+  await expect(page.getByText('加载中…')).toBeVisible()
+  await expect(summary(page)).toHaveText('')
+  await expect(markAllLink(page)).toHaveCount(0)
+
+  fail = true
+  release()
+  await expect(page.getByText('通知加载失败，请稍后重试')).toBeVisible()
+  await expect(summary(page)).toHaveText('')
+  await expect(markAllLink(page)).toHaveCount(0)
+  await expectAccessible(page)
+
+  fail = false
+  await page.getByRole('button', { name: '重试' }).click()
+  await expect(cards(page)).toHaveCount(20)
+  await expect(summary(page)).toHaveText(/^\d+ 条未读$/)
 })
 
 test('a student without notifications sees "暂无通知"; a pull-down brings a new one', async ({

@@ -7,7 +7,7 @@ import { nowIso } from '../../platform/timers'
 import { redirectTo } from '../../shell/page-stack'
 import { notificationsApi } from '../../services/notifications'
 import type { NotificationItem } from '../../services/records'
-import { isUnread, listStatus } from './notification-view'
+import { headerSummary, isUnread, listStatus } from './notification-view'
 
 export const NOTIFICATIONS_PAGE_SIZE = 20
 
@@ -22,7 +22,8 @@ export function useNotificationList() {
     load: (page) => notificationsApi.list(page),
     pageSize: NOTIFICATIONS_PAGE_SIZE,
   })
-  const unread = ref(0)
+  // Null until the backend has told it.
+  const unread = ref<number | null>(null)
   const markingAll = ref(false)
   const marking = new Set<number>()
   // Only the latest count request may set the count; marking changes it, so that also outdates one on its way.
@@ -30,6 +31,7 @@ export function useNotificationList() {
 
   const pageInFlight = () => list.reloading.value || list.loadingMore.value
   const status = computed(() => listStatus(list.state.value, list.items.value.length, list.finished.value))
+  const summary = computed(() => headerSummary(list.state.value, unread.value))
 
   function loadFirstPage(): Promise<void> {
     if (!user.isLoggedIn || pageInFlight()) return Promise.resolve()
@@ -44,7 +46,7 @@ export function useNotificationList() {
   async function refreshUnread(): Promise<void> {
     const asked = ++countRequest
     if (!user.isLoggedIn) {
-      unread.value = 0
+      unread.value = null
       return
     }
     try {
@@ -80,7 +82,7 @@ export function useNotificationList() {
         if (shown.id === item.id && isUnread(shown)) shown.read_at = readAt
       }
       countRequest++
-      unread.value = Math.max(0, unread.value - 1)
+      if (unread.value !== null) unread.value = Math.max(0, unread.value - 1)
     } catch {
       // Silent call: the card stays unread.
     } finally {
@@ -89,7 +91,7 @@ export function useNotificationList() {
   }
 
   async function markAll(): Promise<void> {
-    if (unread.value === 0 || markingAll.value) return
+    if (!unread.value || markingAll.value) return
     markingAll.value = true
     try {
       await notificationsApi.readAll()
@@ -108,6 +110,7 @@ export function useNotificationList() {
   return {
     items: list.items,
     status,
+    summary,
     unread,
     markingAll,
     show,

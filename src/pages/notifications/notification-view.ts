@@ -7,6 +7,16 @@ export function unreadSummary(count: number): string {
   return count > 0 ? `${count} 条未读` : '全部已读'
 }
 
+/**
+ * The header's text on the screen, or null while it is not known: before the list has loaded once (it
+ * is loading, or its first load failed) and before the count has arrived once. Never "全部已读" for a
+ * count nobody has seen; later failures keep the last one known.
+ */
+export function headerSummary(state: ListState, unread: number | null): string | null {
+  if (unread === null || (state !== 'ready' && state !== 'empty')) return null
+  return unreadSummary(unread)
+}
+
 /** Absent, null and empty all mean the notification has not been read. */
 export function isUnread(item: Pick<NotificationItem, 'read_at'>): boolean {
   return !item.read_at

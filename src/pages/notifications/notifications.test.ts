@@ -28,7 +28,7 @@ import { feedbackFake, showToast } from '../../test-fakes/feedback'
 import { pageStackFake, redirectTo } from '../../test-fakes/page-stack'
 import { timersFake } from '../../test-fakes/timers'
 import NotificationsScreen from './notifications.vue'
-import { listStatus, unreadSummary } from './notification-view'
+import { headerSummary, listStatus, unreadSummary } from './notification-view'
 
 const URL = '/pages/notifications/notifications'
 
@@ -88,6 +88,18 @@ it.each([
   [120, '120 条未读'],
 ])('the header for %i unread is %j', (count, text) => {
   expect(unreadSummary(count)).toBe(text)
+})
+
+it.each([
+  ['loading', 3, null],
+  ['error', 3, null],
+  ['idle', 3, null],
+  ['ready', null, null],
+  ['ready', 0, '全部已读'],
+  ['empty', 0, '全部已读'],
+  ['ready', 2, '2 条未读'],
+] as const)('the header of a %s list with %s unread is %j', (state, unread, expected) => {
+  expect(headerSummary(state, unread)).toBe(expected)
 })
 
 it.each([
@@ -151,6 +163,9 @@ describe('paging', () => {
     fakes.list.mockReturnValueOnce(first.promise)
     const wrapper = await open()
     expect(status(wrapper)).toBe('加载中…')
+    // The count has arrived, the list not yet: nothing is said about either.
+    expect(fakes.unreadCount).toHaveBeenCalled()
+    expect(header(wrapper).text()).toBe('')
 
     first.resolve({ items: [], total: 0 })
     await flushPromises()
@@ -166,11 +181,14 @@ describe('paging', () => {
     expect(wrapper.find('[role="alert"]').text()).toContain('通知加载失败，请稍后重试')
     expect(wrapper.text()).not.toContain('暂无通知')
     expect(cards(wrapper)).toHaveLength(0)
+    expect(header(wrapper).text()).toBe('')
+    expect(markAllLink(wrapper)).toBeUndefined()
 
     await wrapper.find('[role="alert"] button').trigger('click')
     await flushPromises()
     expect(cards(wrapper)).toHaveLength(3)
     expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(header(wrapper).text()).toContain('1 条未读')
   })
 
   it('loads the list once a later showing succeeds after a failed first load', async () => {
@@ -220,13 +238,24 @@ describe('paging', () => {
     expect(pageStackFake.refreshing()).toBe(false)
   })
 
-  it('keeps the count when its refresh fails', async () => {
+  it('keeps the count when a refresh of the list and of the count fails', async () => {
     serve(3, [1, 2])
     const wrapper = await open()
+    fakes.list.mockRejectedValueOnce(new Error('请求失败，请稍后重试'))
     fakes.unreadCount.mockRejectedValueOnce(new Error('网络异常'))
     pageStackFake.pullDown()
     await flushPromises()
     expect(header(wrapper).text()).toContain('2 条未读')
+    expect(cards(wrapper)).toHaveLength(3)
+  })
+
+  it('says no count until one has arrived, even with the list loaded', async () => {
+    serve(3, [1])
+    fakes.unreadCount.mockRejectedValueOnce(new Error('网络异常'))
+    const wrapper = await open()
+    expect(cards(wrapper)).toHaveLength(3)
+    expect(header(wrapper).text()).toBe('')
+    expect(markAllLink(wrapper)).toBeUndefined()
   })
 
   it('replaces itself with the login screen when shown signed out, without a call', async () => {
