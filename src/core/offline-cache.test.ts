@@ -11,7 +11,7 @@ vi.mock('../platform/storage', () => import('../test-fakes/storage'))
 vi.mock('../platform/timers', () => import('../test-fakes/timers'))
 
 import { feedbackFake, showToast } from '../test-fakes/feedback'
-import { httpExchange, httpFake } from '../test-fakes/http'
+import { httpExchange, httpFake, TransportError } from '../test-fakes/http'
 import { forgetKeptAnswers, offlineStoreFake } from '../test-fakes/offline-store'
 import { pageStackFake } from '../test-fakes/page-stack'
 import { secureStorageFake } from '../test-fakes/secure-storage'
@@ -204,6 +204,25 @@ describe('one student’s answers, for that student only', () => {
     signIn(OTHER, 'tok-other')
     httpFake.failNext()
     await expect(request({ url: '/my/courses' })).rejects.toThrow('网络连接失败')
+  })
+
+  it('shows nothing kept when the session changed hands while the request was on its way', async () => {
+    // Student 7's courses are still on the device (another tab has signed student 8 in, and the sweep
+    // of 7's records has not run yet); 7's request fails only once 8 is signed in.
+    signIn()
+    offlineStoreFake.set({
+      key: '7 /my/courses',
+      student: 7,
+      data: ['第一个学员的课程'],
+      loadedAt: LOADED_AT,
+    })
+    let fail!: (error: Error) => void
+    httpExchange.mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)))
+    const pending = request({ url: '/my/courses' })
+    signIn(OTHER, 'tok-other')
+    fail(new TransportError('网络连接失败'))
+    await expect(pending).rejects.toThrow('网络连接失败')
+    expect(offlineNotices.size).toBe(0)
   })
 
   it('keeps nothing when the session changed hands while the request was on its way', async () => {

@@ -3,6 +3,7 @@ import { withQuery } from '../platform/http'
 import { findKeptAnswer, forgetKeptAnswers, keepAnswer, type KeptAnswer } from '../platform/offline-store'
 import { nowIso } from '../platform/timers'
 import { getCurrentPages } from '../shell/page-stack'
+import { forgetPicturesExcept, keepPicturesOf, withKeptPictures } from './offline-pictures'
 import { sessionStudentId } from './session'
 
 // The rules of what a student last loaded on the read-only screens, kept on the device so that those
@@ -49,14 +50,16 @@ function offlineKey(call: PendingGet): string | null {
 }
 
 /**
- * Keeps a live answer of a kept path, unless the session has changed hands since the request left (a
- * failed write loses only this answer). Whether the path is a kept one.
+ * Keeps a live answer of a kept path with the pictures it names, unless the session has changed hands
+ * since the request left (a failed write loses only this answer). Whether the path is a kept one.
  */
 function keepOffline(call: PendingGet, data: unknown, loadedAt: string): boolean {
   const key = offlineKey(call)
   if (key === null) return false
   if (sessionStudentId() === call.student) {
-    keepAnswer({ key, student: call.student, data, loadedAt }).catch(() => {})
+    keepAnswer({ key, student: call.student, data, loadedAt })
+      .then(() => keepPicturesOf(call.student, data))
+      .catch(() => {})
   }
   return true
 }
@@ -90,13 +93,19 @@ export async function standInAnswer(
   return kept
 }
 
-/** The answer kept for this call, for this same student only; undefined when there is none to read. */
+/**
+ * The answer kept for this call, with its kept pictures, for this same student only; undefined when there
+ * is none to read.
+ */
 async function findOffline(call: PendingGet): Promise<KeptAnswer | undefined> {
   const key = offlineKey(call)
   if (key === null) return undefined
   try {
     const kept = await findKeptAnswer(key)
-    return kept?.student === call.student && sessionStudentId() === call.student ? kept : undefined
+    if (kept?.student !== call.student) return undefined
+    const data = await withKeptPictures(call.student, kept.data)
+    // The session may have changed hands while the request or the reads were on their way.
+    return sessionStudentId() === call.student ? { ...kept, data } : undefined
   } catch {
     return undefined
   }
@@ -107,6 +116,7 @@ async function findOffline(call: PendingGet): Promise<KeptAnswer | undefined> {
  * in as a student.
  */
 export function keepOnlyStudent(student: number | null = sessionStudentId()): Promise<void> {
+  forgetPicturesExcept(student)
   return forgetKeptAnswers(student ?? undefined).catch(() => {})
 }
 

@@ -1,6 +1,7 @@
 /**
- * The device's store of answers kept for reading without a network (IndexedDB). Each record belongs to
- * one student. Where IndexedDB is missing or fails, nothing is kept and every read finds nothing.
+ * The device's store of what is kept for reading without a network (IndexedDB): the answers and the
+ * pictures they show. Each record belongs to one student. Where IndexedDB is missing or fails, nothing is
+ * kept and every read finds nothing.
  */
 
 export interface KeptAnswer {
@@ -12,15 +13,76 @@ export interface KeptAnswer {
   loadedAt: string
 }
 
+/** A picture's bytes, kept for the student whose answer showed it. */
+export interface KeptPicture {
+  /** The student's id and the picture's address, as the rules build it. */
+  key: string
+  student: number
+  /** The address as the answer wrote it. */
+  address: string
+  bytes: Uint8Array
+  /** The picture's media type, e.g. "image/png". */
+  type: string
+  /** When an answer last showed or named it (ISO 8601): the least recently used go first. */
+  usedAt: string
+}
+
+/** What the bound of the kept pictures reads of each: no bytes. */
+export type PictureUse = Pick<KeptPicture, 'key' | 'student' | 'address' | 'usedAt'> & { size: number }
+
+/** How much the kept pictures may take together. */
+export interface PictureBound {
+  count: number
+  bytes: number
+}
+
+export const PICTURE_BOUND: PictureBound = { count: 400, bytes: 40 * 1024 * 1024 }
+
+/**
+ * The pictures to delete so that the rest fit the bound: the most recently used stay, as many as fit in
+ * count and in bytes together; the others go (the least recently used first, so their order is kept).
+ */
+export function picturesOverBound(
+  uses: readonly PictureUse[],
+  bound: PictureBound = PICTURE_BOUND,
+): string[] {
+  const newestFirst = [...uses].sort((a, b) =>
+    a.usedAt === b.usedAt ? (a.key < b.key ? -1 : 1) : a.usedAt > b.usedAt ? -1 : 1,
+  )
+  let count = 0
+  let bytes = 0
+  const over: string[] = []
+  for (const use of newestFirst) {
+    if (count + 1 <= bound.count && bytes + use.size <= bound.bytes) {
+      count += 1
+      bytes += use.size
+    } else {
+      over.push(use.key)
+    }
+  }
+  return over.reverse()
+}
+
 export interface OfflineStore {
   find(key: string): Promise<KeptAnswer | undefined>
   keep(answer: KeptAnswer): Promise<void>
-  /** Deletes every record not of this student; with none given, every record. */
+  /** Deletes every record not of this student, pictures included; with none given, every record. */
   forgetOthers(student?: number): Promise<void>
+  /** The kept pictures of these keys that are there, by key; each found one counts as used at `usedAt`. */
+  findPictures(keys: readonly string[], usedAt: string): Promise<Map<string, KeptPicture>>
+  /** Keeps a picture, then deletes the least recently used beyond the bound. */
+  keepPicture(picture: KeptPicture): Promise<void>
 }
 
 const DB_NAME = 'orvane-offline'
-const DB_STORE = 'answers'
+// Version 2 added the pictures beside the answers.
+const DB_VERSION = 2
+const ANSWERS = 'answers'
+/** The bytes, by key: read only to show them. */
+const PICTURES = 'pictures'
+/** What the bound and the sign-out rules read: small records, by key. */
+const PICTURE_USES = 'picture-uses'
+const STORES = [ANSWERS, PICTURES, PICTURE_USES]
 
 function done(transaction: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -30,14 +92,33 @@ function done(transaction: IDBTransaction): Promise<void> {
   })
 }
 
-export function indexedDbOfflineStore(factory: IDBFactory | undefined = globalThis.indexedDB): OfflineStore {
+function result<T>(request: IDBRequest, then: (value: T) => void): void {
+  request.onsuccess = () => then(request.result as T)
+}
+
+export function indexedDbOfflineStore(
+  factory: IDBFactory | undefined = globalThis.indexedDB,
+  bound: PictureBound = PICTURE_BOUND,
+): OfflineStore {
   let db: Promise<IDBDatabase> | null = null
   const open = (): Promise<IDBDatabase> => {
     if (!factory) return Promise.reject(new Error('IndexedDB is not available'))
     db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = factory.open(DB_NAME, 1)
-      request.onupgradeneeded = () => request.result.createObjectStore(DB_STORE, { keyPath: 'key' })
-      request.onsuccess = () => resolve(request.result)
+      const request = factory.open(DB_NAME, DB_VERSION)
+      request.onupgradeneeded = () => {
+        for (const name of STORES)
+          if (!request.result.objectStoreNames.contains(name))
+            request.result.createObjectStore(name, { keyPath: 'key' })
+      }
+      request.onsuccess = () => {
+        const opened = request.result
+        // A newer version of the app in another tab is upgrading: step aside, the next call opens again.
+        opened.onversionchange = () => {
+          opened.close()
+          db = null
+        }
+        resolve(opened)
+      }
       request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'))
       request.onblocked = () => reject(new Error('IndexedDB is blocked'))
     }).catch((error: unknown) => {
@@ -48,35 +129,68 @@ export function indexedDbOfflineStore(factory: IDBFactory | undefined = globalTh
     return db
   }
 
-  async function run(mode: IDBTransactionMode, work: (store: IDBObjectStore) => void): Promise<void> {
-    const transaction = (await open()).transaction(DB_STORE, mode)
-    work(transaction.objectStore(DB_STORE))
+  async function run(
+    names: string[],
+    mode: IDBTransactionMode,
+    work: (...stores: IDBObjectStore[]) => void,
+  ): Promise<void> {
+    const transaction = (await open()).transaction(names, mode)
+    work(...names.map((name) => transaction.objectStore(name)))
     await done(transaction)
   }
 
   return {
     async find(key) {
-      let found: unknown
-      await run('readonly', (store) => {
-        const request = store.get(key)
-        request.onsuccess = () => (found = request.result)
-      })
-      return found as KeptAnswer | undefined
+      let found: KeptAnswer | undefined
+      await run([ANSWERS], 'readonly', (answers) => result(answers.get(key), (v: KeptAnswer) => (found = v)))
+      return found
     },
-    keep: (answer) => run('readwrite', (store) => void store.put(answer)),
+    keep: (answer) => run([ANSWERS], 'readwrite', (answers) => void answers.put(answer)),
     forgetOthers: (student) =>
-      run('readwrite', (store) => {
+      run(STORES, 'readwrite', (answers, pictures, uses) => {
         if (student === undefined) {
-          store.clear()
+          for (const store of [answers, pictures, uses]) store.clear()
           return
         }
-        const cursor = store.openCursor()
+        const cursor = answers.openCursor()
         cursor.onsuccess = () => {
           const at = cursor.result
           if (!at) return
           if ((at.value as KeptAnswer).student !== student) at.delete()
           at.continue()
         }
+        result(uses.getAll(), (all: PictureUse[]) => {
+          for (const use of all.filter((u) => u.student !== student)) {
+            uses.delete(use.key)
+            pictures.delete(use.key)
+          }
+        })
+      }),
+    async findPictures(keys, usedAt) {
+      const found = new Map<string, KeptPicture>()
+      await run([PICTURES, PICTURE_USES], 'readwrite', (pictures, uses) => {
+        for (const key of new Set(keys)) {
+          result(uses.get(key), (use: PictureUse | undefined) => {
+            if (!use) return
+            uses.put({ ...use, usedAt })
+            result(pictures.get(key), (bytes: Pick<KeptPicture, 'bytes' | 'type'> | undefined) => {
+              if (bytes) found.set(key, { ...use, bytes: bytes.bytes, type: bytes.type, usedAt })
+            })
+          })
+        }
+      })
+      return found
+    },
+    keepPicture: ({ bytes, type, ...use }) =>
+      run([PICTURES, PICTURE_USES], 'readwrite', (pictures, uses) => {
+        pictures.put({ key: use.key, bytes, type })
+        uses.put({ ...use, size: bytes.byteLength })
+        result(uses.getAll(), (all: PictureUse[]) => {
+          for (const key of picturesOverBound(all, bound)) {
+            uses.delete(key)
+            pictures.delete(key)
+          }
+        })
       }),
   }
 }
@@ -86,3 +200,5 @@ const store = indexedDbOfflineStore()
 export const findKeptAnswer = (key: string) => store.find(key)
 export const keepAnswer = (answer: KeptAnswer) => store.keep(answer)
 export const forgetKeptAnswers = (exceptStudent?: number) => store.forgetOthers(exceptStudent)
+export const findKeptPictures = (keys: readonly string[], usedAt: string) => store.findPictures(keys, usedAt)
+export const keepPicture = (picture: KeptPicture) => store.keepPicture(picture)

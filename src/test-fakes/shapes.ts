@@ -5,8 +5,10 @@
 import type * as Feedback from '../platform/feedback'
 import type * as FileDelivery from '../platform/file-delivery'
 import type * as Http from '../platform/http'
+import type * as Idle from '../platform/idle'
 import type * as ImagePreview from '../platform/image-preview'
 import type * as OfflineStore from '../platform/offline-store'
+import type * as PictureUrls from '../platform/picture-urls'
 import type * as SecureStorage from '../platform/secure-storage'
 import type * as SignInProvider from '../platform/sign-in-provider'
 import type * as Storage from '../platform/storage'
@@ -16,9 +18,11 @@ import type * as PageStack from '../shell/page-stack'
 import type * as FeedbackFake from './feedback'
 import type * as FileDeliveryFake from './file-delivery'
 import type * as HttpFake from './http'
+import type * as IdleFake from './idle'
 import type * as ImagePreviewFake from './image-preview'
 import type * as OfflineStoreFake from './offline-store'
 import type * as PageStackFake from './page-stack'
+import type * as PictureUrlsFake from './picture-urls'
 import type * as SecureStorageFake from './secure-storage'
 import type * as SignInProviderFake from './sign-in-provider'
 import type * as StorageFake from './storage'
@@ -36,9 +40,11 @@ export type FakesCoverTheirModules = [
   Check<Covers<typeof Feedback, typeof FeedbackFake>>,
   Check<Covers<typeof FileDelivery, typeof FileDeliveryFake>>,
   Check<Covers<typeof Http, typeof HttpFake>>,
+  Check<Covers<typeof Idle, typeof IdleFake>>,
   Check<Covers<typeof ImagePreview, typeof ImagePreviewFake>>,
   Check<Covers<typeof OfflineStore, typeof OfflineStoreFake>>,
   Check<Covers<typeof PageStack, typeof PageStackFake>>,
+  Check<Covers<typeof PictureUrls, typeof PictureUrlsFake>>,
   Check<Covers<typeof SecureStorage, typeof SecureStorageFake>>,
   Check<Covers<typeof SignInProvider, typeof SignInProviderFake>>,
   Check<Covers<typeof Storage, typeof StorageFake>>,
