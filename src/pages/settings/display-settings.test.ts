@@ -101,98 +101,103 @@ describe('changing a switch', () => {
   })
 
   type Step =
-    | [action: 'change', key: DisplaySettingKey, value: boolean]
-    | [action: 'ok', call: number, answer: DisplaySettings]
-    | [action: 'fail', call: number]
+    | [action: 'change', key: DisplaySettingKey, value: boolean, shown: DisplaySettings]
+    | [action: 'ok', call: number, answer: DisplaySettings, shown: DisplaySettings]
+    | [action: 'fail', call: number, shown: DisplaySettings]
 
-  // An 'ok' answers with what the backend holds after that call (it applies the calls in sending order).
-  it.each<[string, Step[], DisplaySettings]>([
+  // Each step ends with what the switches show once it has happened: a change still on its way must
+  // stay shown while other calls settle. An 'ok' answers with what the backend holds after that call
+  // (it applies the calls in sending order).
+  const on = ALL_ON
+  it.each<[string, Step[]]>([
     [
       'an earlier failure of one key leaves a later change of another key alone',
       [
-        ['change', 'show_correct_answer', false],
-        ['change', 'show_explanation', false],
-        ['fail', 0],
-        ['ok', 1, settings(true, true, false)],
+        ['change', 'show_correct_answer', false, settings(false, true, true)],
+        ['change', 'show_explanation', false, settings(false, true, false)],
+        ['fail', 0, settings(true, true, false)],
+        ['ok', 1, settings(true, true, false), settings(true, true, false)],
       ],
-      settings(true, true, false),
     ],
     [
       'an earlier failure arriving after a later success of another key undoes only its own key',
       [
-        ['change', 'show_correct_answer', false],
-        ['change', 'show_explanation', false],
-        ['ok', 1, settings(true, true, false)],
-        ['fail', 0],
+        ['change', 'show_correct_answer', false, settings(false, true, true)],
+        ['change', 'show_explanation', false, settings(false, true, false)],
+        // The answer of the later call is newer than the first change: it says what the backend holds.
+        ['ok', 1, settings(true, true, false), settings(true, true, false)],
+        ['fail', 0, settings(true, true, false)],
       ],
-      settings(true, true, false),
+    ],
+    [
+      'a success of one key leaves another key’s change on its way shown',
+      [
+        ['change', 'show_correct_answer', false, settings(false, true, true)],
+        ['change', 'show_wrong_answer', false, settings(false, false, true)],
+        ['ok', 0, settings(false, true, true), settings(false, false, true)],
+        ['ok', 1, settings(false, false, true), settings(false, false, true)],
+      ],
     ],
     [
       'the same key twice: the first fails after the second succeeded, the second stands',
       [
-        ['change', 'show_explanation', false],
-        ['change', 'show_explanation', true],
-        ['ok', 1, ALL_ON],
-        ['fail', 0],
+        ['change', 'show_explanation', false, settings(true, true, false)],
+        ['change', 'show_explanation', true, on],
+        ['ok', 1, on, on],
+        ['fail', 0, on],
       ],
-      ALL_ON,
     ],
     [
       'the same key twice: the first fails while the second is on its way, which then fails too',
       [
-        ['change', 'show_explanation', false],
-        ['change', 'show_explanation', true],
-        ['fail', 0],
-        ['fail', 1],
+        ['change', 'show_explanation', false, settings(true, true, false)],
+        ['change', 'show_explanation', true, on],
+        ['fail', 0, on],
+        ['fail', 1, on],
       ],
-      ALL_ON,
     ],
     [
-      'the same key twice: the first succeeds, the second fails, the first stands',
+      'the same key twice: the first succeeds while the second is on its way, which then fails',
       [
-        ['change', 'show_explanation', false],
-        ['change', 'show_explanation', true],
-        ['ok', 0, settings(true, true, false)],
-        ['fail', 1],
+        ['change', 'show_explanation', false, settings(true, true, false)],
+        ['change', 'show_explanation', true, on],
+        ['ok', 0, settings(true, true, false), on],
+        ['fail', 1, settings(true, true, false)],
       ],
-      settings(true, true, false),
     ],
     [
       'the same key three times: an old failure or answer after the newest success changes nothing',
       [
-        ['change', 'show_wrong_answer', false],
-        ['change', 'show_wrong_answer', true],
-        ['change', 'show_wrong_answer', false],
-        ['ok', 2, settings(true, false, true)],
-        ['fail', 0],
-        ['ok', 1, ALL_ON],
+        ['change', 'show_wrong_answer', false, settings(true, false, true)],
+        ['change', 'show_wrong_answer', true, on],
+        ['change', 'show_wrong_answer', false, settings(true, false, true)],
+        ['ok', 2, settings(true, false, true), settings(true, false, true)],
+        ['fail', 0, settings(true, false, true)],
+        ['ok', 1, on, settings(true, false, true)],
       ],
-      settings(true, false, true),
     ],
     [
       'an older answer arriving late does not replace a newer one',
       [
-        ['change', 'show_correct_answer', false],
-        ['change', 'show_wrong_answer', false],
-        ['ok', 1, settings(false, false, true)],
-        ['ok', 0, settings(false, true, true)],
+        ['change', 'show_correct_answer', false, settings(false, true, true)],
+        ['change', 'show_wrong_answer', false, settings(false, false, true)],
+        ['ok', 1, settings(false, false, true), settings(false, false, true)],
+        ['ok', 0, settings(false, true, true), settings(false, false, true)],
       ],
-      settings(false, false, true),
     ],
-  ])('%s', async (_name, steps, expected) => {
+  ])('%s', async (_name, steps) => {
     const { api, updates } = deferredApi()
     const state = useDisplaySettings(api)
     const settled: Promise<void>[] = []
-    for (const step of steps) {
-      if (step[0] === 'change') {
-        settled.push(state.change(step[1], step[2]))
-        continue
+    for (const [index, step] of steps.entries()) {
+      if (step[0] === 'change') settled.push(state.change(step[1], step[2]))
+      else {
+        if (step[0] === 'ok') updates[step[1]].resolve(step[2])
+        else updates[step[1]].reject(fail())
+        await settled[step[1]]
       }
-      if (step[0] === 'ok') updates[step[1]].resolve(step[2])
-      else updates[step[1]].reject(fail())
-      await settled[step[1]]
+      expect(state.shown.value, `after step ${index + 1}`).toEqual(step.at(-1))
     }
-    expect(state.shown.value).toEqual(expected)
   })
 
   it('shows a change still on its way over a load that answers meanwhile', async () => {
