@@ -87,20 +87,32 @@ async function visit(page: Page): Promise<Record<string, Seen>> {
   return seen
 }
 
-async function keptAnswerCount(page: Page): Promise<number> {
+/** How many records a store of the kept answers' database holds (the app has made it already). */
+async function keptCount(page: Page, store: 'answers' | 'picture-uses'): Promise<number> {
   return page.evaluate(
-    () =>
+    (name) =>
       new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('orvane-offline', 1)
-        open.onupgradeneeded = () => open.result.createObjectStore('answers', { keyPath: 'key' })
+        const open = indexedDB.open('orvane-offline')
         open.onerror = () => reject(open.error)
         open.onsuccess = () => {
-          const count = open.result.transaction('answers').objectStore('answers').count()
-          count.onsuccess = () => resolve(count.result)
-          count.onerror = () => reject(count.error)
+          const db = open.result
+          const count = db.transaction(name).objectStore(name).count()
+          // Closed at once, so that it never holds up the app's own connection.
+          count.onsuccess = () => (resolve(count.result), db.close())
+          count.onerror = () => (reject(count.error), db.close())
         }
       }),
+    store,
   )
+}
+
+const keptAnswerCount = (page: Page) => keptCount(page, 'answers')
+
+/** The picture's width as drawn from its bytes; 0 while it has none (a broken picture). */
+async function naturalWidth(picture: ReturnType<Page['locator']>): Promise<number> {
+  await picture.scrollIntoViewIfNeeded()
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true)
+  return picture.evaluate((img: HTMLImageElement) => img.naturalWidth)
 }
 
 /** The width and height a PNG declares in its header. */
@@ -243,4 +255,37 @@ test('without the server every screen visited opens with what it last showed, an
   await page.goto('/#/pages/wrong-book/wrong-book')
   for (const line of online['wrong book'].lines) await expect(shown(page)).not.toContainText(line)
   await expect(shown(page).locator('.entry')).toHaveCount(0)
+})
+
+test('without the server a kept screen shows the question’s picture and the cover it showed', async ({
+  page,
+  own,
+}) => {
+  await page.goto('/')
+  await workerInControl(page)
+  await signIn(page, DEMO_STUDENT)
+  const cover = shown(page).getByRole('region', { name: '教材书架' }).locator('img.cover__picture').first()
+  await expect(cover).toHaveAttribute('src', /\/media\/pictures\//)
+  await page.goto('/#/pages/papers/paper-detail?id=1')
+  const question = shown(page).getByRole('article', { name: '第 2 题' })
+  await expect(question.getByRole('img', { name: '题目图片 1' })).toHaveAttribute(
+    'src',
+    /\/media\/pictures\//,
+  )
+  // The pictures are fetched once the browser is idle: the cover and the paper's pictures.
+  await expect.poll(() => keptCount(page, 'picture-uses'), { timeout: 15_000 }).toBeGreaterThanOrEqual(2)
+
+  await own.stop()
+  await page.goto('/#/pages/index/index')
+  await page.reload()
+  await expect(offlineLine(page)).toHaveText(OFFLINE_LINE)
+  await expect(cover).toHaveAttribute('src', /^blob:/)
+  expect(await naturalWidth(cover)).toBeGreaterThan(0)
+
+  await page.goto('/#/pages/papers/paper-detail?id=1')
+  await expect(offlineLine(page)).toHaveText(OFFLINE_LINE)
+  const picture = question.getByRole('img', { name: '题目图片 1' })
+  await expect(picture).toHaveAttribute('src', /^blob:/)
+  expect(await naturalWidth(picture)).toBeGreaterThan(0)
+  await expectAccessible(page)
 })

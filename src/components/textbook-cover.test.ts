@@ -19,6 +19,7 @@ describe('coverUrl', () => {
     ['an absolute address in capitals', 'HTTP://cdn.example.cn/a.png', 'HTTP://cdn.example.cn/a.png'],
     ['a protocol-relative address', '//cdn.example.cn/a.png', '//cdn.example.cn/a.png'],
     ['a data URL', 'data:image/png;base64,iVBOR', 'data:image/png;base64,iVBOR'],
+    ['a picture kept for offline', 'blob:http://127.0.0.1:8080/3f1c', 'blob:http://127.0.0.1:8080/3f1c'],
     ['no value', null, ''],
     ['an empty value', '', ''],
   ])('%s', (_case, value, expected) => {
@@ -39,12 +40,25 @@ describe('coverGradient', () => {
     [0, COVER_FALLBACK_GRADIENT],
     [-3, COVER_FALLBACK_GRADIENT],
   ])('sort %d', (sort, expected) => {
-    expect(coverGradient({ sort, cover_url: null })).toBe(expected)
+    expect(coverGradient({ sort })).toBe(expected)
   })
 
-  it('gives a cover with a picture none', () => {
-    expect(coverGradient({ sort: 1, cover_url: '/media/a.png' })).toBeUndefined()
-  })
+  /** WCAG's contrast of white text on a colour given as #rrggbb. */
+  const contrastWithWhite = (hex: string) => {
+    const [r, g, b] = [1, 3, 5]
+      .map((at) => parseInt(hex.slice(at, at + 2), 16) / 255)
+      .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+    return 1.05 / (0.2126 * r + 0.7152 * g + 0.0722 * b + 0.05)
+  }
+
+  it.each([...COVER_GRADIENTS, COVER_FALLBACK_GRADIENT])(
+    'holds white text at AA all across: %s',
+    (gradient) => {
+      const stops = gradient.match(/#[0-9a-f]{6}/gi) ?? []
+      expect(stops).toHaveLength(2)
+      for (const stop of stops) expect(contrastWithWhite(stop), stop).toBeGreaterThanOrEqual(4.5)
+    },
+  )
 })
 
 it.each([
@@ -74,6 +88,16 @@ describe('TextbookCover', () => {
     expect(img.attributes('loading')).toBe(expected.loading)
     expect(img.attributes('fetchpriority')).toBe(expected.fetchpriority)
     expect(Number(img.attributes('width')) / Number(img.attributes('height'))).toBeCloseTo(7 / 10, 2)
+  })
+
+  it('draws the cover on its own background when the picture cannot be fetched', async () => {
+    const cover = mount(TextbookCover, { props: { textbook: { ...book, cover_url: '/media/a.png' } } })
+    await cover.find('img').trigger('error')
+    expect(cover.find('img').exists()).toBe(false)
+    expect(cover.find<HTMLElement>('.cover__drawn').element.style.backgroundImage).toContain(
+      'rgb(59, 99, 224)',
+    )
+    expect(cover.find('.cover__name').text()).toBe('物理 必修一')
   })
 
   it('draws a cover with its spine and three lines without a picture', () => {
