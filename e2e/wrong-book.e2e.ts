@@ -215,7 +215,9 @@ test('signed out, the tab shows its card; signing in from it comes back to the b
   await expect(count(page)).toHaveText('共 10 道错题')
 })
 
-test('a first load that fails says so and retries, never showing an empty book', async ({ page }) => {
+test('a first load that fails says so and retries, never showing an empty book or a count', async ({
+  page,
+}) => {
   await signIn(page)
   let fail = true
   await page.route('**/api/v1/my/wrong-questions?*', (route) =>
@@ -227,6 +229,8 @@ test('a first load that fails says so and retries, never showing an empty book',
   const failure = book(page).getByRole('alert')
   await expect(failure).toContainText('错题加载失败')
   await expect(book(page).getByText('还没有收藏错题', { exact: false })).toHaveCount(0)
+  await expect(count(page)).toHaveText('')
+  await expect(book(page).getByRole('button', { name: '下载', exact: true })).toBeVisible()
   await expect(page.locator('.ov-toast:visible')).toHaveCount(0)
   await expectAccessible(page)
   await page.screenshot({ path: `${SHOTS}/wrong-book-error.png` })
@@ -234,6 +238,80 @@ test('a first load that fails says so and retries, never showing an empty book',
   fail = false
   await failure.getByRole('button', { name: '重试' }).click()
   await expect(count(page)).toHaveText('共 10 道错题')
+
+  // Known once: a reload that fails keeps it.
+  fail = true
+  await chooseSource(page, '题库')
+  await expect(page.getByText('服务暂时不可用')).toBeVisible()
+  await expect(count(page)).toHaveText('共 10 道错题')
+  await expect(book(page).getByRole('button', { name: '下载 (10)' })).toBeVisible()
+})
+
+test('no count while the book loads; an export without an answer says so in the common words', async ({
+  page,
+}) => {
+  await signIn(page)
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/api/v1/my/wrong-questions?*', async (route) => {
+    await held
+    await route.fallback()
+  })
+  await page.goto(BOOK)
+  await expect(book(page).getByText('加载中…')).toBeVisible()
+  await expect(count(page)).toHaveText('')
+  await expect(book(page).getByRole('button', { name: '下载', exact: true })).toBeVisible()
+  release()
+  await expect(count(page)).toHaveText('共 10 道错题')
+
+  await page.route('**/api/v1/my/wrong-questions/export?*', (route) => route.abort('internetdisconnected'))
+  await book(page).getByRole('button', { name: '下载 (10)' }).click()
+  await page.getByRole('button', { name: 'PDF 文件' }).click()
+  await expect(page.getByText('网络异常，请检查后端是否启动')).toBeVisible()
+})
+
+test.describe('the picture preview with a mouse and a keyboard', () => {
+  test.use({ hasTouch: false, isMobile: false })
+
+  test('closes with Escape, its close button and a click, and gives focus back to the picture', async ({
+    page,
+  }) => {
+    await signIn(page)
+    await page.goto(BOOK)
+    await chooseSource(page, '题库')
+    await expect(count(page)).toHaveText('共 6 道错题')
+    const picture = book(page)
+      .getByRole('button', { name: /^查看题目图片/ })
+      .first()
+    const preview = page.getByRole('dialog', { name: '图片预览' })
+    const close = preview.getByRole('button', { name: '关闭图片预览' })
+
+    await picture.focus()
+    await page.keyboard.press('Enter')
+    await expect(preview).toBeVisible()
+    await expect(close).toBeFocused()
+    // Tab stays in the preview, on its one control.
+    await page.keyboard.press('Tab')
+    await expect(close).toBeFocused()
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => a))))
+    await expectAccessible(page)
+    await page.screenshot({ path: `${SHOTS}/wrong-book-preview-keyboard.png` })
+    await page.keyboard.press('Escape')
+    await expect(preview).toBeHidden()
+    await expect(picture).toBeFocused()
+
+    await picture.click()
+    await expect(close).toBeFocused()
+    await close.click()
+    await expect(preview).toBeHidden()
+    await expect(picture).toBeFocused()
+
+    await picture.click()
+    await expect(preview.locator('img')).toHaveAttribute('src', /\/media\/pictures\//)
+    await preview.locator('img').click()
+    await expect(preview).toBeHidden()
+    await expect(picture).toBeFocused()
+  })
 })
 
 test('turning 显示解析 off hides the explanations in the book after coming back', async ({
