@@ -26,7 +26,14 @@ const UNCLEAN_NAMES: [string, string][] = [
   ['a line separator', '林\u2028晓明'],
   ['only a combining mark', '\u0301'],
   ['a private-use character', '林\ue000'],
+  ['a joiner first', '\u200c林晓明'],
+  ['a joiner last', 'علی\u200c'],
+  ['two joiners in a row', 'علی\u200c\u200dرضا'],
+  ['a joiner beside a blank', 'علی \u200cرضا'],
+  ['a vowel separator after a digit', '1\u180eᠠ'],
 ]
+
+const EXT_B = '𠮷'
 
 describe('clean names', () => {
   it.each(UNCLEAN_NAMES)('refuses %s at registration and in a name change', async (_case, name) => {
@@ -38,14 +45,42 @@ describe('clean names', () => {
     expect((await t.call('GET', '/users/me/name-change', { token })).body.status).toBe('rejected')
   })
 
-  it.each(['林晓明', 'Anna-Lena O’Brien', '阿卜杜拉·买买提', '李 雷', '小明😀', 'José', '王1号'])(
-    'takes the name %s as it reads',
-    async (name) => {
-      const t = await startApp()
-      const res = await register(t, name)
-      expect([res.status, res.body.user?.nickname]).toEqual([201, name])
-    },
-  )
+  it.each([
+    '林小明',
+    'Anna-Lena O’Brien',
+    '阿卜杜拉·买买提',
+    '李 雷',
+    '小明😀',
+    'José',
+    '王1号',
+    // Joiners between letters belong to the word: Mongolian's vowel separator, Persian's non-joiner,
+    // a Devanagari conjunct held half-formed after its virama.
+    'ᠲᠠᠯ\u180eᠠ',
+    'علی\u200cرضا',
+    'क्\u200dष',
+    EXT_B.repeat(26),
+  ])('takes the name %s as it reads, at registration and in a name change', async (name) => {
+    const t = await startApp()
+    const res = await register(t, name)
+    expect([res.status, res.body.user?.nickname]).toEqual([201, name])
+    const token = await t.login()
+    const change = await t.call('POST', '/users/me/name-change', { token, body: { new_name: name } })
+    expect([change.status, change.body.new_name]).toEqual([201, name])
+  })
+
+  it.each([
+    ['50 characters beyond the BMP', EXT_B.repeat(50), 201],
+    ['51 characters beyond the BMP', EXT_B.repeat(51), 400],
+    ['51 characters', '林'.repeat(51), 400],
+  ])('counts characters, not UTF-16 units: %s', async (_case, name, status) => {
+    const t = await startApp()
+    const res = await register(t, name)
+    expect(res.status).toBe(status)
+    if (status === 400) expect(res.body.detail).toBe('姓名不能超过 50 个字')
+    const token = await t.login()
+    const change = await t.call('POST', '/users/me/name-change', { token, body: { new_name: name } })
+    expect(change.status).toBe(status === 201 ? 201 : 400)
+  })
 
   it('keeps the registration texts the client shows', async () => {
     const t = await startApp()
@@ -65,7 +100,8 @@ describe('clean names', () => {
         const ctx = { db, settings: t.settings, now: () => new Date(), random: Math.random }
         const args = ['create-teacher', '--phone', '13900000009', '--password', 'secret123', '--name']
         expect(() => runCommand(ctx, [...args, '\u202e王老师'])).toThrow('姓名包含无效字符')
-        expect(runCommand(ctx, [...args, '王老师'])).toContain('王老师')
+        expect(() => runCommand(ctx, [...args, EXT_B.repeat(51)])).toThrow('不超过 50 个字')
+        expect(runCommand(ctx, [...args, EXT_B.repeat(26)])).toContain(EXT_B.repeat(26))
       } finally {
         db.close()
       }

@@ -1,18 +1,6 @@
-/** Texts that are stored must be well-formed Unicode; names must also be plainly visible. */
+/** Texts that are stored must be well-formed Unicode (names follow their own rule, shared/name-rule). */
 
-export const INVALID_NAME_TEXT = '姓名包含无效字符'
 export const INVALID_TEXT = '请求内容包含无效字符'
-
-// Controls (NUL, line breaks), format characters (zero-width spaces and joiners, right-to-left
-// overrides and isolates, the byte-order mark), private-use and non-characters, line and paragraph
-// separators: none belongs in a name, and some would make it read differently from what it is.
-const NOT_IN_NAME = /[\p{Cc}\p{Cf}\p{Co}\p{Zl}\p{Zp}\p{Noncharacter_Code_Point}]/u
-const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u
-
-/** A name (already trimmed) that can be stored and shown as it reads. */
-export function isCleanName(name: string): boolean {
-  return name.isWellFormed() && !NOT_IN_NAME.test(name) && LETTER_OR_DIGIT.test(name)
-}
 
 const isCleanText = (text: string): boolean => text.isWellFormed() && !text.includes('\0')
 

@@ -1,7 +1,7 @@
-import { INVALID_NAME_TEXT, isCleanName } from './clean-text'
+import { nameProblem } from '../../shared/name-rule'
 import { isoNow, type AppContext } from './context'
 import { badRequest, conflict, forbidden, notFound } from './errors'
-import { MAX_NAME_LENGTH, type UserRow } from './users'
+import type { UserRow } from './users'
 
 interface NameChangeRow {
   id: number
@@ -48,8 +48,8 @@ export function requestNameChange(ctx: AppContext, user: UserRow, newName: strin
   if (user.role !== 'student') throw forbidden('只有学员账号可以申请修改姓名')
   const name = newName.trim()
   if (name === '') throw badRequest('请填写新姓名')
-  if (!isCleanName(name)) throw badRequest(INVALID_NAME_TEXT)
-  if (name.length > MAX_NAME_LENGTH) throw badRequest(`姓名不能超过 ${MAX_NAME_LENGTH} 个字`)
+  const problem = nameProblem(name)
+  if (problem) throw badRequest(problem)
   if (name === user.nickname) throw badRequest('新姓名与当前姓名相同')
   return ctx.db.transaction(() => {
     if (latestRow(ctx, user.id)?.status === 'pending') throw conflict('已有待审核的修改申请，请等待老师审核')

@@ -1,5 +1,19 @@
-import { describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
 import { startApp } from './test-support'
+
+const clientDirs: string[] = []
+afterEach(() => clientDirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })))
+
+/** A built client to serve: its catch-all route for GET is what an over-long id fell through to. */
+function clientDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-client-'))
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Orvane</title>')
+  clientDirs.push(dir)
+  return dir
+}
 
 interface Route {
   path: string
@@ -27,12 +41,14 @@ describe('ids in the path', () => {
     [100, 400],
     [101, 414],
   ])('of %i digits are refused on every route with %i "请求参数有误"', async (digits, status) => {
-    const t = await startApp()
+    const t = await startApp({ ORVANE_CLIENT_DIR: clientDir() })
     const token = await t.login()
     await t.app.ready()
     const routes = parameterRoutes(t.app.printRoutes({ commonPrefix: false }))
     expect(routes.map((r) => r.path)).toContain('/api/v1/exercises/:exerciseId/submit')
     expect(routes.length).toBeGreaterThanOrEqual(11)
+    const methods = new Set(routes.flatMap((r) => r.methods))
+    expect([...methods].sort()).toEqual(['GET', 'POST', 'PUT'])
     const id = '9'.repeat(digits)
     const answers: string[] = []
     for (const { path, methods } of routes) {
@@ -40,7 +56,11 @@ describe('ids in the path', () => {
         const res = await t.app.inject({
           method: method as 'GET',
           url: path.replace(/:\w+/g, id),
-          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          headers: {
+            authorization: `Bearer ${token}`,
+            'content-type': 'application/json',
+            accept: 'text/html,application/json',
+          },
           payload: method === 'GET' || method === 'DELETE' ? undefined : '{}',
         })
         answers.push(`${method} ${path} ${res.statusCode} ${res.json().detail}`)

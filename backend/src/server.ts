@@ -5,7 +5,8 @@ import type { Socket } from 'node:net'
 import { join } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { INVALID_NAME_TEXT, INVALID_TEXT, uncleanTextMember } from './clean-text'
+import { INVALID_NAME_TEXT } from '../../shared/name-rule'
+import { INVALID_TEXT, uncleanTextMember } from './clean-text'
 import { compressJson } from './compress-json'
 import type { Settings } from './config'
 import type { AppContext } from './context'
@@ -38,6 +39,8 @@ export interface ServerOptions {
 }
 
 const BAD_PARAMETERS_TEXT = '请求参数有误'
+/** The longest path id the router takes; a longer one is refused with 414 on every route. */
+const MAX_PATH_ID_LENGTH = 100
 
 const CLIENT_MISSING_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>Orvane</title></head>
@@ -87,6 +90,21 @@ function clientErrorReply(error: Error & { code?: string }, socket: Socket): voi
     )
   }
   socket.destroy()
+}
+
+/**
+ * Whether an API path has a segment longer than the router takes as an id. The router refuses such an id
+ * itself only where no wildcard route follows; the client's files (`/*`) do for GET, so it ends up here.
+ */
+function hasOverlongSegment(path: string): boolean {
+  return path.split('/').some((segment) => {
+    if (segment.length <= MAX_PATH_ID_LENGTH) return false
+    try {
+      return decodeURIComponent(segment).length > MAX_PATH_ID_LENGTH
+    } catch {
+      return true
+    }
+  })
 }
 
 /** Body members that hold a person's name: a bad text there is refused as a bad name. */
@@ -142,12 +160,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   seedIfEmpty(ctx)
   pruneExpiredSessions(ctx)
-  const renderer = options.renderer ?? workerRenderer(settings.exportThreads, settings.mediaDir)
+  const renderer =
+    options.renderer ?? workerRenderer(settings.exportThreads, settings.exportIdleMs, settings.mediaDir)
 
   const app = Fastify({
     logger: options.logger ? { level: 'warn' } : false,
     // A wrong type is a refusal, never silently converted or dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    routerOptions: { maxParamLength: MAX_PATH_ID_LENGTH },
     frameworkErrors: (error, _request, reply) => {
       const { status, detail } = frameworkRefusal(error)
       ;(reply as FastifyReply).code(status).send({ detail })
@@ -190,7 +210,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
-    if (path.startsWith('/api/')) return reply.code(404).send({ detail: '接口不存在' })
+    if (path.startsWith('/api/')) {
+      if (hasOverlongSegment(path)) return reply.code(414).send({ detail: BAD_PARAMETERS_TEXT })
+      return reply.code(404).send({ detail: '接口不存在' })
+    }
     const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html')
     if (hasClient && wantsPage && !path.startsWith('/media/')) return reply.sendFile('index.html')
     return reply.code(404).type('text/plain; charset=utf-8').send('未找到')

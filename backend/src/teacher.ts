@@ -1,6 +1,6 @@
 /** Teacher-side actions behind the command line; each returns the sentence the CLI prints. */
 import { fillBigBook, MAX_BIG_BOOK_COUNT } from './big-book'
-import { INVALID_NAME_TEXT, isCleanName } from './clean-text'
+import { INVALID_NAME_TEXT, isCleanName, MAX_NAME_LENGTH, nameLength } from '../../shared/name-rule'
 import { isoNow, type AppContext } from './context'
 import { findCourse } from './courses'
 import { ApiError } from './errors'
@@ -10,7 +10,6 @@ import { resetDemo } from './seed'
 import {
   findUserByPhone,
   insertUser,
-  MAX_NAME_LENGTH,
   MIN_PASSWORD_LENGTH,
   PHONE_RULE,
   type Role,
@@ -52,7 +51,7 @@ function createAccount(ctx: AppContext, args: AccountArgs, role: Role): UserRow 
   if (!PHONE_RULE.test(args.phone)) throw new CommandError('手机号应为以 1 开头的 11 位数字')
   if (args.password.length < MIN_PASSWORD_LENGTH) throw new CommandError(`密码至少 ${MIN_PASSWORD_LENGTH} 位`)
   const name = args.name.trim()
-  if (name === '' || name.length > MAX_NAME_LENGTH)
+  if (name === '' || nameLength(name) > MAX_NAME_LENGTH)
     throw new CommandError(`姓名不能为空，且不超过 ${MAX_NAME_LENGTH} 个字`)
   if (!isCleanName(name)) throw new CommandError(INVALID_NAME_TEXT)
   if (findUserByPhone(ctx.db, args.phone)) throw new CommandError(`手机号 ${args.phone} 已被注册`)

@@ -14,8 +14,6 @@ export interface UserRow {
 export const PHONE_PATTERN = '^1\\d{10}$'
 export const PHONE_RULE = new RegExp(PHONE_PATTERN)
 export const MIN_PASSWORD_LENGTH = 6
-/** As long as the client's name inputs allow. */
-export const MAX_NAME_LENGTH = 50
 
 /** The profile a client sees; never the password hash. */
 export function profileOf(user: UserRow): {

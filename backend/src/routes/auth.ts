@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { INVALID_NAME_TEXT, isCleanName } from '../clean-text'
+import { nameProblem } from '../../../shared/name-rule'
 import { isoNow, type AppContext } from '../context'
 import { ApiError, badRequest, conflict } from '../errors'
 import { latestNameChange, requestNameChange } from '../name-changes'
 import { hashPassword, verifyPassword } from '../passwords'
 import { createSession, requireUser } from '../sessions'
-import { SignInBrake } from '../sign-in-brake'
+import { SignInBrake, wrongPasswordText } from '../sign-in-brake'
 import {
   findUserByPhone,
   insertUser,
-  MAX_NAME_LENGTH,
   MIN_PASSWORD_LENGTH,
   PHONE_RULE,
   profileOf,
@@ -46,10 +45,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const account = request.body.account.trim()
-      brake.attempt(account, request.ip)
+      const attempt = brake.attempt(account, request.ip)
       const user = findUserByPhone(db, account)
       const ok = await verifyPassword(request.body.password, user?.password_hash ?? UNKNOWN_USER_HASH)
-      if (!user || !ok) throw new ApiError(401, '手机号或密码错误')
+      if (!user || !ok) throw new ApiError(401, wrongPasswordText(attempt))
       brake.succeeded(account, request.ip)
       return signedIn(user)
     },
@@ -73,8 +72,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!PHONE_RULE.test(phone)) throw badRequest('请输入 11 位手机号')
       if (password.length < MIN_PASSWORD_LENGTH) throw badRequest(`密码至少 ${MIN_PASSWORD_LENGTH} 位`)
       if (nickname === '') throw badRequest('请填写姓名')
-      if (!isCleanName(nickname)) throw badRequest(INVALID_NAME_TEXT)
-      if (nickname.length > MAX_NAME_LENGTH) throw badRequest(`姓名不能超过 ${MAX_NAME_LENGTH} 个字`)
+      const problem = nameProblem(nickname)
+      if (problem) throw badRequest(problem)
       const passwordHash = await hashPassword(password)
       if (findUserByPhone(db, phone)) throw conflict('该手机号已注册，请直接登录')
       const user = insertUser(db, { phone, passwordHash, nickname, role: 'student', createdAt: isoNow(ctx) })

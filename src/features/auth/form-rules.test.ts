@@ -34,6 +34,13 @@ describe('registerProblem', () => {
     ['\u3000', '13800000000', '123456', NAME],
     ['张三', '2380000000', '1', PHONE],
     ['张三', '13800000000', '12345', PASSWORD],
+    // The name's own rule comes before the phone and the password, as the form reads top to bottom.
+    ['ᠲᠠᠯ\u180eᠠ', '13800000000', '123456', null],
+    ['علی\u200cرضا', '13800000000', '123456', null],
+    ['𠮷'.repeat(26), '13800000000', '123456', null],
+    ['𠮷'.repeat(51), 'bad', '1', '姓名不能超过 50 个字'],
+    ['\u200b', 'bad', '1', '姓名包含无效字符'],
+    ['\u200c张三', '13800000000', '123456', '姓名包含无效字符'],
   ])('name %j, phone %j, password %j → %j', (name, phone, password, problem) => {
     expect(registerProblem(name, phone, password)).toBe(problem)
   })

@@ -1,3 +1,5 @@
+import { MAX_NAME_LENGTH, nameProblem } from '../../../shared/name-rule'
+
 /**
  * Input rules of the sign-in and registration forms. Each check returns the toast text of the first
  * broken rule, or null when the form may be sent. Nothing is trimmed except the name.
@@ -5,7 +7,11 @@
 
 export const PHONE_MAX_LENGTH = 11
 export const PASSWORD_MAX_LENGTH = 64
-export const NAME_MAX_LENGTH = 50
+/**
+ * The name fields' `maxlength`, which counts UTF-16 units: room for a whole name of characters beyond the
+ * Basic Multilingual Plane. The name rule itself counts characters and says when a name is too long.
+ */
+export const NAME_MAX_LENGTH = 2 * MAX_NAME_LENGTH
 const PASSWORD_MIN_LENGTH = 6
 
 const PHONE_PROBLEM = '请输入 11 位手机号'
@@ -27,6 +33,7 @@ export function loginProblem(phone: string, password: string): string | null {
 }
 
 export function registerProblem(name: string, phone: string, password: string): string | null {
-  if (name.trim() === '') return NAME_PROBLEM
-  return loginProblem(phone, password)
+  const trimmed = name.trim()
+  if (trimmed === '') return NAME_PROBLEM
+  return nameProblem(trimmed) ?? loginProblem(phone, password)
 }

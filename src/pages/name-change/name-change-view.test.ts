@@ -74,6 +74,17 @@ it.each([
   [' 林小明 ', '林晓明', { name: '林小明' }],
   ['林小明', '', { name: '林小明' }],
   ['', '', { problem: '请填写新姓名' }],
+  // Joiners between letters are part of the name; the limit counts characters, not UTF-16 units.
+  ['ᠲᠠᠯ\u180eᠠ', '林晓明', { name: 'ᠲᠠᠯ\u180eᠠ' }],
+  ['علی\u200cرضا', '林晓明', { name: 'علی\u200cرضا' }],
+  ['𠮷'.repeat(50), '林晓明', { name: '𠮷'.repeat(50) }],
+  ['𠮷'.repeat(51), '林晓明', { problem: '姓名不能超过 50 个字' }],
+  ['林'.repeat(51), '林晓明', { problem: '姓名不能超过 50 个字' }],
+  ['\u200b\u200b', '林晓明', { problem: '姓名包含无效字符' }],
+  ['\u200c林小明', '林晓明', { problem: '姓名包含无效字符' }],
+  ['林小明\u200d', '林晓明', { problem: '姓名包含无效字符' }],
+  ['林\u202e小明', '林晓明', { problem: '姓名包含无效字符' }],
+  ['林小明\ud83d', '林晓明', { problem: '姓名包含无效字符' }],
 ])('the new name %j beside the current %j gives %j', (input, current, check) => {
   expect(checkNewName(input, current)).toEqual(check)
 })
