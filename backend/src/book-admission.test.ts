@@ -24,6 +24,9 @@ const removeFromBook =
       token,
     })
 
+const NOT_ANSWERED = '请先作答本题'
+const ANSWERED_RIGHT = '本题已答对，无需加入错题本'
+
 const exercise = (id: number): Key => ({ source_type: 'exercise', source_id: id })
 const bank = (id: number): Key => ({ source_type: 'question_import', source_id: id })
 
@@ -43,20 +46,27 @@ describe('what the wrong-question book admits', () => {
     expect(sheet[0]).toMatchObject({ id: 1, correct_answer: null, explanation: null })
   })
 
-  it.each<[string, Key, Step[]]>([
-    ['a lesson exercise never answered', exercise(2), []],
-    ['a lesson exercise answered right', exercise(10), []],
+  it.each<[string, Key, Step[], string]>([
+    ['a lesson exercise never answered', exercise(2), [], NOT_ANSWERED],
+    ['a lesson exercise answered right', exercise(10), [], ANSWERED_RIGHT],
     [
       'an exercise answered right in random practice',
       exercise(3),
       [practise(10, { blanks: ['参考系', '质点'] })],
+      ANSWERED_RIGHT,
     ],
-    ['a bank question of the bank never practised', bank(2), []],
-  ])('refuses %s', async (_case, key, steps) => {
+    [
+      'an exercise answered right in the lesson and in random practice',
+      exercise(1),
+      [submit(1, { index: 2 }), practise(9, { index: 2 })],
+      ANSWERED_RIGHT,
+    ],
+    ['a bank question of the bank never practised', bank(2), [], NOT_ANSWERED],
+  ])('refuses %s, saying why', async (_case, key, steps, detail) => {
     const t = await startApp()
     const token = await t.login()
     for (const step of steps) await step(t, token)
-    expect(await add(t, token, key)).toEqual({ status: 409, body: { detail: '请先作答本题' } })
+    expect(await add(t, token, key)).toEqual({ status: 409, body: { detail } })
     expect((await t.call('GET', '/my/wrong-questions', { token })).body.total).toBe(10)
   })
 

@@ -19,6 +19,7 @@ export type SourceType = 'exercise' | 'question_import'
 export const MASTERY_STREAK = 2
 
 const NOT_ANSWERED_TEXT = '请先作答本题'
+const ANSWERED_RIGHT_TEXT = '本题已答对，无需加入错题本'
 
 export interface WrongRow {
   id: number
@@ -132,7 +133,25 @@ export function collectWrongAnswer(
     .run(userId, sourceId, source.phase, source.question.type, JSON.stringify(answer), now, now)
 }
 
-/** Adding a question that is already in the book keeps the one entry as it is. */
+/** Whether this user has answered a lesson exercise at all, in the lesson or in random practice. */
+function exerciseAnswered(ctx: AppContext, userId: number, exerciseId: number): boolean {
+  return (
+    ctx.db
+      .prepare(
+        `SELECT 1 FROM exercise_answers WHERE user_id = ? AND exercise_id = ?
+         UNION ALL
+         SELECT 1 FROM practice_attempts a JOIN practice_items p ON p.id = a.item_id
+         WHERE p.user_id = ? AND p.source_type = 'exercise' AND p.source_id = ?
+         LIMIT 1`,
+      )
+      .get(userId, exerciseId, userId, exerciseId) !== undefined
+  )
+}
+
+/**
+ * Adding a question that is already in the book keeps the one entry as it is. One not yet answered, or a
+ * lesson exercise answered only right, is refused, each saying which it is.
+ */
 export function addToBook(
   ctx: AppContext,
   userId: number,
@@ -144,7 +163,10 @@ export function addToBook(
   const existing = findWrong(ctx, userId, sourceType, sourceId)
   if (existing) return existing
   const answer = answerToCollect(ctx, userId, sourceType, sourceId)
-  if (answer === undefined) throw conflict(NOT_ANSWERED_TEXT)
+  if (answer === undefined) {
+    const right = sourceType === 'exercise' && exerciseAnswered(ctx, userId, sourceId)
+    throw conflict(right ? ANSWERED_RIGHT_TEXT : NOT_ANSWERED_TEXT)
+  }
   const now = isoNow(ctx)
   ctx.db
     .prepare(
