@@ -324,12 +324,13 @@ function seedStudentHistory(
   attempt.run(itemIds[2], JSON.stringify({ text: '16，30' }), 0, ago(4))
   wrong('question_import', kinematics, null, 'fill_blank', { text: '16，30' }, ago(4))
   // Bookmarked after random practice: answers without a verdict, one wrong short answer, and a type the
-  // client has no widget for.
+  // client has no widget for — in the middle of the book, so that practising the whole book does not open
+  // on a question that cannot be answered there.
   const bookmarked: [number, number, string, string, number | null, string][] = [
     [4, pendulumLab, 'experiment', '用秒表测一次全振动的时间 T，再由 g = L / T 算出 g', null, ago(5)],
     [5, newtonSum, 'solution', 'a = F / m = 5 m/s²，v = at = 20 m/s', null, ago(3, 5)],
     [6, heavyCart, 'short_answer', '因为装满货物的小车更重', 0, ago(2, 3)],
-    [7, forceDrawing, 'drawing', '重力竖直向下，支持力竖直向上', null, ago(0, 20)],
+    [7, forceDrawing, 'drawing', '重力竖直向下，支持力竖直向上', null, ago(4, 12)],
   ]
   for (const [itemIndex, sourceId, type, text, isCorrect, when] of bookmarked) {
     attempt.run(itemIds[itemIndex], JSON.stringify({ text }), isCorrect, when)

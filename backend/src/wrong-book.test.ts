@@ -98,6 +98,9 @@ describe('wrong-question book', () => {
     const t = await startApp()
     const token = await t.login()
     const { items } = (await t.call('GET', '/my/wrong-questions', { token })).body
+    // Practice of the whole book opens on the newest entry: one the client has a widget for.
+    expect(items[0]).toMatchObject({ source_type: 'exercise', source_id: 11, type: 'multiple_choice' })
+    expect(items.findIndex((e: { type: string }) => e.type === 'drawing')).toBe(5)
     expect(new Set(items.map((e: { type: string }) => e.type))).toEqual(
       new Set([
         'single_choice',
@@ -273,6 +276,23 @@ describe('random practice', () => {
     )
     expect(fill).toMatchObject({ blank_count: 2, type_label: '填空题' })
     expect((await t.call('GET', '/my/practice/questions', { token })).body.items).toHaveLength(1)
+  })
+
+  it('draws the questions not yet tried first: the demo’s first draw is never the drawing', async () => {
+    const t = await startApp()
+    const token = await t.login()
+    // Tried in the seed: items 1, 3 and 5–8 (8 is the drawing); never tried: 2, 4 and the lesson's 9–11.
+    const ids = async (count: number) =>
+      (await t.call('GET', `/my/practice/questions?count=${count}`, { token })).body.items.map(
+        (i: { item_id: number }) => i.item_id,
+      )
+    for (let draw = 0; draw < 5; draw++) expect([2, 4, 9, 10, 11]).toContain((await ids(1))[0])
+    const all = await ids(20)
+    expect(new Set(all.slice(0, 5))).toEqual(new Set([2, 4, 9, 10, 11]))
+    expect(new Set(all.slice(5))).toEqual(new Set([1, 3, 5, 6, 7, 8]))
+
+    await t.call('POST', '/my/practice/answer', { token, body: { item_id: 2, answer: { indexes: [0] } } })
+    expect(new Set((await ids(4)).slice(0, 4))).toEqual(new Set([4, 9, 10, 11]))
   })
 
   it.each([

@@ -16,6 +16,17 @@ interface ItemRow {
   source_id: number
 }
 
+/** `count` distinct entries of `list` in random order, each equally likely (a partial Fisher–Yates shuffle). */
+function drawFrom<T>(list: T[], count: number, random: () => number): T[] {
+  const pool = [...list]
+  const drawn = Math.min(count, pool.length)
+  for (let i = 0; i < drawn; i++) {
+    const j = i + Math.floor(random() * (pool.length - i))
+    ;[pool[i], pool[j]] = [pool[j], pool[i]]
+  }
+  return pool.slice(0, drawn)
+}
+
 export function practiceRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
@@ -31,16 +42,27 @@ export function practiceRoutes(app: FastifyInstance, ctx: AppContext): void {
       const count = Number(request.query.count ?? 1)
       if (count < 1 || count > MAX_DRAW) throw badRequest(`每次可抽取 1 到 ${MAX_DRAW} 道题`)
       const pool = (
-        db.prepare('SELECT * FROM practice_items WHERE user_id = ? ORDER BY id').all(user.id) as ItemRow[]
+        db
+          .prepare(
+            `SELECT p.*, EXISTS (SELECT 1 FROM practice_attempts a WHERE a.item_id = p.id) AS tried
+             FROM practice_items p WHERE p.user_id = ? ORDER BY p.id`,
+          )
+          .all(user.id) as (ItemRow & { tried: number })[]
       )
         .map((item) => ({ item, source: loadSource(ctx, user.id, item.source_type, item.source_id) }))
         .filter((entry) => entry.source !== undefined)
-      // A partial Fisher–Yates shuffle: `count` distinct questions, each equally likely.
-      for (let i = 0; i < Math.min(count, pool.length); i++) {
-        const j = i + Math.floor(ctx.random() * (pool.length - i))
-        ;[pool[i], pool[j]] = [pool[j], pool[i]]
-      }
-      const items = pool.slice(0, count).map(({ item, source }) => {
+      // Questions not yet tried come first, so a student meets the whole bank before any comes again.
+      const untried = drawFrom(
+        pool.filter((entry) => !entry.item.tried),
+        count,
+        ctx.random,
+      )
+      const tried = drawFrom(
+        pool.filter((entry) => entry.item.tried),
+        count - untried.length,
+        ctx.random,
+      )
+      const items = [...untried, ...tried].map(({ item, source }) => {
         const q = source!.question
         return {
           item_id: item.id,
