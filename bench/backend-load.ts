@@ -1,8 +1,9 @@
-// The demo backend under export load: another client's GET /textbooks, idle and then while 8 wrong-book PDF
-// exports run back to back (8 students, 130 entries each), with the server's memory. Only loopback traffic;
-// every phase has a fixed length, so the run ends by itself.
+// The demo backend under export load: a burst of 20 wrong-book PDF exports at once and the server's memory
+// before, at its peak and after the render threads have gone idle; then another client's GET /textbooks,
+// idle and while 8 exports run back to back (130 entries a book). Only loopback traffic; every phase has a
+// fixed length, so the run ends by itself.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -14,6 +15,12 @@ import { seedIfEmpty } from '../backend/src/seed'
 import { freePort } from './demo-backend'
 
 const EXPORTERS = 8
+/** Exports sent at once; an account may have two under way, so half as many students send them. */
+const BURST = 20
+const STUDENTS = Math.max(EXPORTERS, BURST / 2)
+/** How long after the burst the memory is read again, beyond the render threads' idle time. */
+const AFTER_IDLE_MS = 5_000
+const SAMPLE_MS = 200
 const BOOK_ENTRIES = 130
 const CONNECTIONS = 16
 const WARM_UP_MS = 2_000
@@ -31,8 +38,8 @@ function prepareStudents(): { phone: string; password: string }[] {
   const ctx = { db, settings, now: () => new Date(), random: Math.random }
   try {
     seedIfEmpty(ctx)
-    return Array.from({ length: EXPORTERS }, (_, i) => {
-      const student = { phone: `1360000000${i}`, password: 'bench123' }
+    return Array.from({ length: STUDENTS }, (_, i) => {
+      const student = { phone: `136000000${String(i).padStart(2, '0')}`, password: 'bench123' }
       runCommand(ctx, [
         'seed-big-book',
         ...['--phone', student.phone, '--password', student.password, '--name', `压测学员${i + 1}`],
@@ -118,14 +125,73 @@ function summary(load: Load) {
   }
 }
 
-/** Resident memory of the server process now and at its peak (Linux /proc), in MB. */
-function memoryMb(pid: number): { rss: number; peak: number } {
+/** Resident memory of one process now and at its peak (Linux /proc), in MB. */
+function processMemoryMb(pid: number): { rss: number; peak: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8')
   const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? NaN)
   return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 }
 }
 
-console.log(`Preparing ${EXPORTERS} students with ${BOOK_ENTRIES} wrong-book entries each…`)
+/** The processes the server started (its render processes), read from their parent ids in /proc. */
+function childrenOf(pid: number): number[] {
+  const children: number[] = []
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue
+    try {
+      // The parent id is the second field after the command name, which may hold blanks.
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8')
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) children.push(Number(entry))
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return children
+}
+
+/** The server's memory in MB: its own, and with its render processes; how many of those run. */
+function memoryMb(pid: number): { rss: number; peak: number; total: number; renderers: number } {
+  const own = processMemoryMb(pid)
+  let total = own.rss
+  const children = childrenOf(pid)
+  for (const child of children) {
+    try {
+      total += processMemoryMb(child).rss
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return { ...own, total, renderers: children.length }
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
+
+const exportPdf = (token: string) => call('GET', '/api/v1/my/wrong-questions/export?format=pdf', { token })
+const isPdf = (res: { status: number; bytes: Buffer }) =>
+  res.status === 200 && res.bytes.subarray(0, 5).toString() === '%PDF-'
+
+/**
+ * `BURST` exports sent at once, two per student: the server's memory before, at its highest while they run,
+ * a moment after the last one and once the render threads have been idle for longer than `idleMs`.
+ */
+async function burst(pid: number, tokens: string[], idleMs: number) {
+  const before = memoryMb(pid)
+  let peak = before.total
+  const sampler = setInterval(() => (peak = Math.max(peak, memoryMb(pid).total)), SAMPLE_MS)
+  const t0 = performance.now()
+  const answers = await Promise.all(
+    Array.from({ length: BURST }, (_, i) => exportPdf(tokens[i % tokens.length])),
+  )
+  const seconds = (performance.now() - t0) / 1000
+  clearInterval(sampler)
+  const done = answers.filter(isPdf).length
+  const refused = answers.filter((res) => res.status === 503).length
+  await sleep(2_000)
+  const soon = memoryMb(pid)
+  await sleep(idleMs + AFTER_IDLE_MS - 2_000)
+  return { before, peak, soon, settled: memoryMb(pid), done, refused, seconds }
+}
+
+console.log(`Preparing ${STUDENTS} students with ${BOOK_ENTRIES} wrong-book entries each…`)
 const students = prepareStudents()
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
@@ -151,6 +217,9 @@ try {
     }),
   )
 
+  const idleMs = loadSettings(env).exportIdleMs
+  const burstResult = await burst(pid, tokens, idleMs)
+
   await hammer(WARM_UP_MS)
   const idle = summary(await hammer(MEASURE_MS))
   const idleMemory = memoryMb(pid)
@@ -159,18 +228,18 @@ try {
   const exportTimes: number[] = []
   let exportBytes = 0
   let exportFailures = 0
-  const exporters = tokens.map(async (token) => {
+  const exporters = tokens.slice(0, EXPORTERS).map(async (token) => {
     while (exporting) {
       const t0 = performance.now()
-      const res = await call('GET', '/api/v1/my/wrong-questions/export?format=pdf', { token })
-      if (res.status === 200 && res.bytes.subarray(0, 5).toString() === '%PDF-') {
+      const res = await exportPdf(token)
+      if (isPdf(res)) {
         exportTimes.push(performance.now() - t0)
         exportBytes = res.bytes.length
       } else exportFailures++
     }
   })
   let peakRss = 0
-  const sampler = setInterval(() => (peakRss = Math.max(peakRss, memoryMb(pid).rss)), 200)
+  const sampler = setInterval(() => (peakRss = Math.max(peakRss, memoryMb(pid).total)), SAMPLE_MS)
   // The render threads start and load their fonts during the warm-up.
   await hammer(WARM_UP_MS)
   const exportsBefore = exportTimes.length
@@ -182,6 +251,22 @@ try {
   const finalMemory = memoryMb(pid)
 
   const ms = (n: number) => `${n.toFixed(1)} ms`
+  const mb = (n: number) => `${Math.round(n)} MB`
+  const row = (memory: { rss: number; total: number; renderers: number }) => ({
+    'with render processes': mb(memory.total),
+    'server alone': mb(memory.rss),
+    'render processes': memory.renderers,
+  })
+  console.log(
+    `\n${BURST} exports at once: ${burstResult.done} PDFs, ${burstResult.refused} refused as busy (503), ` +
+      `in ${burstResult.seconds.toFixed(1)} s (render processes end after ${idleMs / 1000} s idle)`,
+  )
+  console.table({
+    'before the burst': row(burstResult.before),
+    'at most during it': { 'with render processes': mb(burstResult.peak) },
+    '2 s after it': row(burstResult.soon),
+    [`${(idleMs + AFTER_IDLE_MS) / 1000} s after it`]: row(burstResult.settled),
+  })
   const sortedExports = [...exportTimes].sort((a, b) => a - b)
   console.log(`\nGET /api/v1/textbooks, ${CONNECTIONS} keep-alive connections, ${MEASURE_MS / 1000} s each:`)
   console.table({
@@ -206,8 +291,8 @@ try {
       `p99 ${ms(percentile(sortedExports, 99))}, ${exportFailures} failed`,
   )
   console.log(
-    `Server memory: ${Math.round(idleMemory.rss)} MB idle, ${Math.round(peakRss)} MB at most while exporting ` +
-      `(peak resident ${Math.round(finalMemory.peak)} MB)`,
+    `Server memory with its render processes: ${mb(idleMemory.total)} idle, ${mb(peakRss)} at most while ` +
+      `exporting (the server process alone at most ${mb(finalMemory.peak)})`,
   )
   const ratio = loaded.rps / idle.rps
   console.log(

@@ -18,6 +18,8 @@ export interface Settings {
   faultFailureRate: number
   faultMode: FaultMode
   exportThreads: number
+  /** An export thread idle this long ends, and its memory goes back to the system. */
+  exportIdleMs: number
   headersTimeoutMs: number
   requestTimeoutMs: number
   keepAliveTimeoutMs: number
@@ -42,6 +44,7 @@ export const DEFAULTS = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
+  exportIdleMs: 10_000,
 } as const
 
 const MEDIA_DIR = resolve(import.meta.dirname, '../media')
@@ -101,6 +104,13 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     faultMode: mode,
     exportThreads: Math.floor(
       number('ORVANE_EXPORT_THREADS', env.ORVANE_EXPORT_THREADS, defaultExportThreads(), 1, 64),
+    ),
+    exportIdleMs: number(
+      'ORVANE_EXPORT_IDLE_MS',
+      env.ORVANE_EXPORT_IDLE_MS,
+      DEFAULTS.exportIdleMs,
+      100,
+      3_600_000,
     ),
     headersTimeoutMs,
     requestTimeoutMs,

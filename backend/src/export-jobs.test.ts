@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fillBigBook } from './big-book'
 import { openDatabase } from './db'
 import {
@@ -141,8 +141,8 @@ describe('export jobs', () => {
 })
 
 describe('the worker renderer', () => {
-  it('renders in its threads and refuses work beyond its queue rather than holding it', async () => {
-    const renderer = workerRenderer(1)
+  it('renders in its processes and refuses work beyond its queue rather than holding it', async () => {
+    const renderer = workerRenderer(1, 60_000)
     try {
       const results = await Promise.allSettled(
         Array.from({ length: 12 }, (_, i) =>
@@ -158,5 +158,24 @@ describe('the worker renderer', () => {
     } finally {
       await renderer.close()
     }
+  })
+
+  it('lets its processes go once idle, and starts one again for the next export', async () => {
+    const renderer = workerRenderer(2, 100)
+    try {
+      const both = Promise.all([
+        renderer.render({ doc: bookOf(2), format: 'pdf' }),
+        renderer.render({ doc: bookOf(2), format: 'docx' }),
+      ])
+      expect(renderer.workers()).toBe(2)
+      expect((await both).map((bytes) => bytes.subarray(0, 2).toString())).toEqual(['%P', 'PK'])
+      await vi.waitFor(() => expect(renderer.workers()).toBe(0), { timeout: 10_000, interval: 50 })
+      const again = await renderer.render({ doc: bookOf(2), format: 'pdf' })
+      expect(again.subarray(0, 5).toString()).toBe('%PDF-')
+      expect(renderer.workers()).toBe(1)
+    } finally {
+      await renderer.close()
+    }
+    expect(renderer.workers()).toBe(0)
   })
 })
