@@ -5,9 +5,6 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string
 }
 
-/** The build's version, set at build time (vite.config.ts). */
-declare const __ORVANE_BUILD__: string
-
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }

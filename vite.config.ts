@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
@@ -10,8 +11,48 @@ import { VitePWA } from 'vite-plugin-pwa'
 
 const root = dirname(fileURLToPath(import.meta.url))
 const backendOrigin = process.env.ORVANE_BACKEND_ORIGIN ?? 'http://127.0.0.1:8080'
-/** Told apart by the app at start-up: a build it has not run before is a new version. */
-const buildVersion = process.env.ORVANE_BUILD_VERSION ?? new Date().toISOString()
+
+/**
+ * The build's version, told apart by the app at start-up (src/core/app-version.ts): a digest of what was
+ * built (the page, every file of the bundle and the files copied from public/), so the same tree builds
+ * the same version and the same files byte for byte, and a start announces a new version only when what
+ * it runs has changed. It sits in the page, not in a script, so that no hashed file changes with it: a
+ * deployment replaces only the files that changed. `ORVANE_BUILD_VERSION` names a version instead.
+ */
+function buildVersionInPage(): Plugin {
+  let publicDir = ''
+  const publicFiles = (): [string, Buffer][] =>
+    !publicDir || !existsSync(publicDir)
+      ? []
+      : readdirSync(publicDir, { recursive: true, encoding: 'utf8' })
+          .filter((file) => statSync(resolve(publicDir, file)).isFile())
+          .map((file) => [file.split('\\').join('/'), readFileSync(resolve(publicDir, file))])
+  return {
+    name: 'orvane:build-version',
+    apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const files: [string, string | Uint8Array][] = [
+          ...Object.values(bundle ?? {}).map((file): [string, string | Uint8Array] => [
+            file.fileName,
+            file.type === 'chunk' ? file.code : file.source,
+          ]),
+          ...publicFiles(),
+        ]
+        const digest = createHash('sha256').update(html)
+        for (const [name, content] of files.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+          digest.update(`\0${name}\0`).update(content)
+        const version = process.env.ORVANE_BUILD_VERSION || digest.digest('hex').slice(0, 20)
+        // The name the app reads (BUILD_VERSION_META in src/core/app-version.ts).
+        return [{ tag: 'meta', attrs: { name: 'orvane-build', content: version }, injectTo: 'head' }]
+      },
+    },
+  }
+}
 
 /**
  * The service worker: the whole built client precached, so every screen opens without a network and a
@@ -182,6 +223,7 @@ export default defineConfig({
     vantIconFontAsFile(),
     vantThemeWithVant(),
     katexWoff2Only(),
+    buildVersionInPage(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadHomeScreen(),
@@ -201,7 +243,6 @@ export default defineConfig({
   },
   // Nothing here (Vant included) uses the Options API; dropping it saves ~1.5 KB on every screen.
   define: {
-    __ORVANE_BUILD__: JSON.stringify(buildVersion),
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',

@@ -5,7 +5,7 @@ vi.mock('../platform/storage', () => import('../test-fakes/storage'))
 
 import { feedbackFake } from '../test-fakes/feedback'
 import { storageFake } from '../test-fakes/storage'
-import { announceNewVersion, APP_VERSION_KEY } from './app-version'
+import { announceNewVersion, APP_VERSION_KEY, BUILD_VERSION_META } from './app-version'
 
 beforeEach(() => {
   feedbackFake.reset()
@@ -21,5 +21,19 @@ it.each<[string, string | null, string[]]>([
   announceNewVersion('build-2')
   announceNewVersion('build-2')
   expect(feedbackFake.toasts()).toEqual(toasts)
+  expect(storageFake.get(APP_VERSION_KEY)).toBe('build-2')
+})
+
+it('reads the running version from the page, and a page without one says nothing', () => {
+  storageFake.set(APP_VERSION_KEY, 'build-1')
+  announceNewVersion()
+  expect(feedbackFake.toasts()).toEqual([])
+  expect(storageFake.get(APP_VERSION_KEY)).toBe('build-1')
+
+  const meta = Object.assign(document.createElement('meta'), { name: BUILD_VERSION_META, content: 'build-2' })
+  document.head.append(meta)
+  announceNewVersion()
+  meta.remove()
+  expect(feedbackFake.toasts()).toEqual(['已更新到新版本'])
   expect(storageFake.get(APP_VERSION_KEY)).toBe('build-2')
 })

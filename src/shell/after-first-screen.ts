@@ -8,6 +8,6 @@ import { registerServiceWorker } from '../platform/service-worker'
  */
 export function afterFirstScreen(): void {
   void registerServiceWorker()
-  announceNewVersion(__ORVANE_BUILD__)
+  announceNewVersion()
   void keepOnlyStudent()
 }
