@@ -5,35 +5,77 @@ import { createPageStack } from './stack'
 
 const routes = [
   { path: 'pages/index/index', tab: true },
+  { path: 'pages/mine/mine', tab: true },
+  { path: 'pages/textbook/textbook' },
+  { path: 'pages/course/course' },
   { path: 'pages/player/player' },
   { path: 'pages/login/login' },
 ]
 
-/** A browser history: entries, a position, and popstate fired when the user goes back. */
-function fakeBrowser(hash: string) {
-  const entries: { state: unknown; hash: string }[] = [{ state: null, hash }]
-  let index = 0
+const HOME = '/pages/index/index'
+const TEXTBOOK = '/pages/textbook/textbook?id=1'
+const COURSE = '/pages/course/course?id=2'
+const PLAYER = '/pages/player/player?lessonId=3'
+
+type Engine = 'gecko' | 'webkit' | 'chromium'
+
+interface FakeEntry {
+  state: unknown
+  hash: string
+  /** WebKit: laid by script before the page was touched, and not touched while shown since. */
+  untouched: boolean
+  /** Chromium: the page laid an entry above this one before it was ever touched. */
+  skippable: boolean
+}
+
+/**
+ * A browser tab's history with each engine's rule for its own back button, as seen in the real engines:
+ * WebKit skips an entry a script laid before the user touched the page (a touch clears the entry on
+ * screen), Chromium skips an entry from which the page laid another before any touch (a touch clears them
+ * all), Gecko skips nothing. A script's `history.go` skips nothing and arrives later, as in a browser.
+ */
+function fakeBrowser(hash: string, engine: Engine) {
+  const entries: FakeEntry[] = [
+    { state: null, hash: '', untouched: false, skippable: false },
+    { state: null, hash, untouched: true, skippable: false },
+  ]
+  let index = 1
+  let touched = false
   let left = false
+  let dropTraversals = false
   let onPop: (event: PopStateEvent) => void = () => {}
+  const traversals: number[] = []
+  const timers: (() => void)[] = []
+
+  function arrive(to: number): void {
+    if (to < 1) {
+      left = true
+      return
+    }
+    index = to
+    onPop({ state: entries[index].state } as PopStateEvent)
+  }
+
   const win: BrowserWindow = {
     history: {
       get state() {
         return entries[index].state
       },
       pushState(state, _title, url) {
-        entries.splice(index + 1, entries.length, { state, hash: String(url) })
+        if (engine === 'chromium' && !touched) entries[index].skippable = true
+        entries.splice(index + 1, entries.length, {
+          state,
+          hash: String(url),
+          untouched: engine === 'webkit' && !touched,
+          skippable: false,
+        })
         index += 1
       },
       replaceState(state, _title, url) {
-        entries[index] = { state, hash: String(url) }
+        entries[index] = { ...entries[index], state, hash: String(url) }
       },
-      back() {
-        if (index === 0) {
-          left = true
-          return
-        }
-        index -= 1
-        onPop({ state: entries[index].state } as PopStateEvent)
+      go(delta) {
+        traversals.push(delta ?? 0)
       },
     },
     location: {
@@ -42,21 +84,57 @@ function fakeBrowser(hash: string) {
       },
     },
     addEventListener: (_type, listener) => (onPop = listener),
+    setTimeout: (run) => timers.push(run),
   }
+
+  const skipped = (e: FakeEntry) => e.untouched || e.skippable
+
   return {
     win,
-    hashes: () => entries.map((e) => e.hash),
-    at: () => index,
+    hashes: () => entries.slice(1).map((e) => e.hash),
+    at: () => index - 1,
     left: () => left,
+    /** The student touches the page. */
+    tap() {
+      touched = true
+      entries[index].untouched = false
+      if (engine === 'chromium') for (const e of entries) e.skippable = false
+    },
+    /** The browser's own back button, under the engine's rule. */
+    back() {
+      let to = index - 1
+      while (to >= 1 && skipped(entries[to])) to -= 1
+      arrive(to)
+    },
+    forward() {
+      arrive(index + 1)
+    },
     /** An address typed into the tab (or set as location.hash): a new entry without state. */
-    type(hash: string) {
-      entries.splice(index + 1, entries.length, { state: null, hash })
+    type(typed: string) {
+      entries.splice(index + 1, entries.length, {
+        state: null,
+        hash: typed,
+        untouched: false,
+        skippable: false,
+      })
       index += 1
       onPop({ state: null } as PopStateEvent)
     },
-    forward() {
-      index += 1
-      onPop({ state: entries[index].state } as PopStateEvent)
+    /** The browser stops reporting the app's own steps (it still takes them). */
+    dropTraversals() {
+      dropTraversals = true
+    },
+    /** Runs the script's history steps and the timers, then lets the navigations settle. */
+    async settle() {
+      for (let round = 0; round < 10; round++) {
+        await new Promise((resolve) => setTimeout(resolve))
+        const delta = traversals.shift()
+        if (delta !== undefined) {
+          if (dropTraversals) index += delta
+          else arrive(index + delta)
+        } else if (timers.length) timers.shift()!()
+        else return
+      }
     },
     /** A new page load in this tab: a new stack over the same history. */
     async reload() {
@@ -67,103 +145,173 @@ function fakeBrowser(hash: string) {
   }
 }
 
-const HOME = '/pages/index/index'
-
-async function open(hash: string) {
-  const browser = fakeBrowser(hash)
+async function open(hash: string, engine: Engine = 'gecko') {
+  const browser = fakeBrowser(hash, engine)
   const stack = createPageStack({ routes, awaitMount: false })
   await bindBrowserHistory(stack, HOME, browser.win)
-  const pages = () => stack.getCurrentPages().map((p) => p.route)
+  const pages = () => stack.getCurrentPages().map((p) => `/${p.route}`)
   /** The address as the screen on top would write it. */
   const screenAddress = () => `#${formatUrl(stack.top.value!)}`
-  return { browser, stack, pages, screenAddress }
+  /** A tap that opens a screen, as the app does it: sometimes only after a request has answered. */
+  const tapOpen = async (url: string) => {
+    browser.tap()
+    await Promise.resolve()
+    await stack.navigateTo(url)
+    await browser.settle()
+  }
+  const back = async () => {
+    browser.back()
+    await browser.settle()
+  }
+  return { browser, stack, pages, screenAddress, tapOpen, back }
 }
 
-describe('browser history', () => {
+const route = (url: string) => url.split('?')[0]
+
+describe('the browser back button', () => {
+  it.each<Engine>(['gecko', 'webkit', 'chromium'])(
+    'in %s steps back one screen at a time, then leaves the app',
+    async (engine) => {
+      const t = await open('', engine)
+      await t.tapOpen(TEXTBOOK)
+      await t.tapOpen(COURSE)
+      await t.tapOpen(PLAYER)
+      expect(t.browser.hashes()).toEqual([`#${HOME}`, `#${TEXTBOOK}`, `#${COURSE}`, `#${PLAYER}`])
+
+      for (const below of [COURSE, TEXTBOOK, HOME]) {
+        await t.back()
+        expect(t.pages().at(-1)).toBe(route(below))
+        expect(t.browser.win.location.hash).toBe(`#${below}`)
+      }
+      expect(t.browser.left()).toBe(false)
+      await t.back()
+      expect(t.browser.left()).toBe(true)
+    },
+  )
+
   it.each([
-    ['#/pages/player/player?lessonId=3', ['pages/player/player'], '#/pages/player/player?lessonId=3'],
-    ['#/pages/nope/nope', ['pages/index/index'], '#/pages/index/index'],
-    ['', ['pages/index/index'], '#/pages/index/index'],
-  ])('opening %j builds a stack of one screen', async (hash, pages, shown) => {
+    ['#/pages/player/player?lessonId=3', '/pages/player/player', `#${PLAYER}`],
+    ['#/pages/nope/nope', HOME, `#${HOME}`],
+    ['', HOME, `#${HOME}`],
+  ])('opening %j shows one screen on the entry it was opened on', async (hash, page, shown) => {
     const t = await open(hash)
-    expect(t.pages()).toEqual(pages)
-    expect(t.browser.hashes()).toEqual([shown, shown])
-    expect(t.browser.at()).toBe(1)
-  })
-
-  it('shows the top screen in the address and turns the back button into a back of one screen', async () => {
-    const t = await open('')
-    await t.stack.navigateTo('/pages/player/player?lessonId=3')
-    expect(t.browser.hashes()).toEqual(['#/pages/index/index', '#/pages/player/player?lessonId=3'])
-    t.browser.win.history.back()
-    expect(t.pages()).toEqual(['pages/index/index'])
-    expect(t.browser.hashes()).toEqual(['#/pages/index/index', '#/pages/index/index'])
-    expect(t.browser.at()).toBe(1)
-    expect(t.browser.left()).toBe(false)
-  })
-
-  it('lets the browser leave when only one screen is left', async () => {
-    const t = await open('#/pages/login/login')
-    t.browser.win.history.back()
+    expect(t.pages()).toEqual([page])
+    expect(t.browser.hashes()).toEqual([shown])
+    await t.back()
     expect(t.browser.left()).toBe(true)
-    expect(t.pages()).toEqual(['pages/login/login'])
+  })
+
+  it('reopens the screen the browser comes forward to', async () => {
+    const t = await open('')
+    await t.tapOpen(PLAYER)
+    await t.back()
+    t.browser.forward()
+    await t.browser.settle()
+    expect(t.pages()).toEqual([HOME, '/pages/player/player'])
+    await t.back()
+    expect(t.pages()).toEqual([HOME])
+    expect(t.browser.win.location.hash).toBe(`#${HOME}`)
   })
 })
 
-describe('addresses typed into the tab', () => {
-  it('open their screen, and every back shows the screen of the address it lands on', async () => {
-    const t = await open('')
-    await t.stack.navigateTo('/pages/player/player?lessonId=3')
-    t.browser.type('#/pages/login/login')
-    expect(t.pages()).toEqual(['pages/login/login'])
+describe('navigations in the app keep the history in step', () => {
+  it('a back of several screens steps the history back as far; the next screen replaces what was above', async () => {
+    const t = await open('', 'webkit')
+    await t.tapOpen(TEXTBOOK)
+    await t.tapOpen(COURSE)
+    await t.tapOpen(PLAYER)
+    await t.stack.navigateBack({ delta: 2 })
+    await t.browser.settle()
+    expect(t.browser.at()).toBe(1)
+    expect(t.browser.win.location.hash).toBe(`#${TEXTBOOK}`)
 
-    const landed: string[] = []
-    for (let i = 0; i < 2; i++) {
-      t.browser.win.history.back()
-      expect(t.browser.win.location.hash).toBe(t.screenAddress())
-      landed.push(t.screenAddress())
-      // One guard above the current base, nothing beyond it.
-      expect(t.browser.at()).toBe(t.browser.hashes().length - 1)
-    }
-    expect(landed).toEqual(['#/pages/player/player?lessonId=3', '#/pages/index/index'])
-    expect(t.pages()).toEqual(['pages/index/index'])
-    t.browser.win.history.back()
+    await t.tapOpen('/pages/login/login')
+    expect(t.browser.hashes()).toEqual([`#${HOME}`, `#${TEXTBOOK}`, '#/pages/login/login'])
+    await t.back()
+    expect(t.pages()).toEqual([HOME, '/pages/textbook/textbook'])
+  })
+
+  it.each([
+    [
+      'redirectTo',
+      (s: Stack) => s.redirectTo('/pages/login/login'),
+      [HOME, route(TEXTBOOK), '/pages/login/login'],
+    ],
+    ['switchTab', (s: Stack) => s.switchTab('/pages/mine/mine'), ['/pages/mine/mine']],
+    ['reLaunch', (s: Stack) => s.reLaunch('/pages/login/login'), ['/pages/login/login']],
+  ])('%s leaves one entry per screen, the address on the top one', async (_name, navigate, pages) => {
+    const t = await open('')
+    await t.tapOpen(TEXTBOOK)
+    await t.tapOpen(PLAYER)
+    await navigate(t.stack)
+    await t.browser.settle()
+    expect(t.pages()).toEqual(pages)
+    expect(t.browser.at()).toBe(pages.length - 1)
+    expect(t.browser.win.location.hash).toBe(t.screenAddress())
+    for (let i = 1; i < pages.length; i++) await t.back()
+    expect(t.browser.left()).toBe(false)
+    await t.back()
     expect(t.browser.left()).toBe(true)
   })
 
-  it('opens home for an unknown address', async () => {
+  it('a screen opened while the history is still stepping back goes on top of the right entry', async () => {
+    const t = await open('')
+    await t.tapOpen(TEXTBOOK)
+    await t.tapOpen(PLAYER)
+    await t.stack.navigateBack({ delta: 1 })
+    await t.stack.navigateTo('/pages/login/login')
+    await t.browser.settle()
+    expect(t.browser.hashes()).toEqual([`#${HOME}`, `#${TEXTBOOK}`, '#/pages/login/login'])
+    expect(t.browser.at()).toBe(2)
+  })
+
+  it('carries on from the entry the browser is on when it never reports the step', async () => {
+    const t = await open('')
+    await t.tapOpen(PLAYER)
+    t.browser.dropTraversals()
+    await t.stack.switchTab('/pages/mine/mine')
+    await t.browser.settle()
+    expect(t.browser.hashes()).toEqual(['#/pages/mine/mine', `#${PLAYER}`])
+    expect(t.browser.at()).toBe(0)
+  })
+})
+
+type Stack = ReturnType<typeof createPageStack>
+
+describe('entries the app did not lay', () => {
+  it('a typed address opens its screen, and every back shows the screen of the entry it lands on', async () => {
+    const t = await open('')
+    await t.tapOpen(PLAYER)
+    t.browser.type('#/pages/login/login')
+    await t.browser.settle()
+    expect(t.pages()).toEqual(['/pages/login/login'])
+
+    for (const below of [PLAYER, HOME]) {
+      await t.back()
+      expect(t.browser.win.location.hash).toBe(`#${below}`)
+      expect(t.browser.win.location.hash).toBe(t.screenAddress())
+      expect(t.pages()).toHaveLength(1)
+    }
+    await t.back()
+    expect(t.browser.left()).toBe(true)
+  })
+
+  it('opens home for an unknown typed address', async () => {
     const t = await open('#/pages/player/player?lessonId=3')
     t.browser.type('#/pages/nope/nope')
-    expect(t.pages()).toEqual(['pages/index/index'])
-    expect(t.browser.win.location.hash).toBe('#/pages/index/index')
+    await t.browser.settle()
+    expect(t.pages()).toEqual([HOME])
+    expect(t.browser.win.location.hash).toBe(`#${HOME}`)
   })
 
-  it('back after a reload leaves past the older entries of the same screen; forward keeps one guard', async () => {
-    const t = await open('')
+  it('a reload opens the one screen on top; back opens the screen of the entry below', async () => {
+    const t = await open('', 'chromium')
+    await t.tapOpen(TEXTBOOK)
+    await t.tapOpen(PLAYER)
     const stack = await t.browser.reload()
-    t.browser.win.history.back()
-    expect(t.browser.left()).toBe(true)
-
-    // Nowhere to leave to: the address still shows the screen, and coming forward again works as before.
-    expect(t.browser.win.location.hash).toBe('#/pages/index/index')
-    t.browser.forward()
-    await stack.navigateTo('/pages/player/player?lessonId=3')
-    expect(t.browser.at()).toBe(t.browser.hashes().length - 1)
-    t.browser.win.history.back()
-    expect(stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
-    expect(t.browser.win.location.hash).toBe('#/pages/index/index')
-    expect(t.browser.at()).toBe(t.browser.hashes().length - 1)
-  })
-
-  it('keeps a single guard when the browser comes forward onto it', async () => {
-    const t = await open('#/pages/login/login')
-    t.browser.win.history.back()
-    expect(t.browser.left()).toBe(true)
-    t.browser.forward()
-    await t.stack.navigateTo('/pages/player/player?lessonId=3')
-    expect(t.browser.hashes()).toEqual(['#/pages/login/login', '#/pages/player/player?lessonId=3'])
-    t.browser.win.history.back()
-    expect(t.pages()).toEqual(['pages/login/login'])
-    expect(t.browser.win.location.hash).toBe('#/pages/login/login')
+    expect(stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/player/player'])
+    await t.back()
+    expect(stack.getCurrentPages().map((p) => `/${p.route}?id=1`)).toEqual([TEXTBOOK])
+    expect(t.browser.win.location.hash).toBe(`#${TEXTBOOK}`)
   })
 })

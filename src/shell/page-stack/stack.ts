@@ -48,6 +48,7 @@ export interface PageStack {
   /** Called after every change of the stack, once the change is complete. */
   onChange(listener: (top: ScreenAddress | undefined) => void): () => void
   isKnownRoute(url: string): boolean
+  isTabRoute(url: string): boolean
   /** The whole app went to the background (false) or came back (true): the top screen hides or shows. */
   setAppVisible(visible: boolean): void
 }
@@ -188,6 +189,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       return () => listeners.delete(listener)
     },
     isKnownRoute: (url) => routes.has(parseUrl(url).route),
+    isTabRoute: (url) => routes.get(parseUrl(url).route)?.tab === true,
     setAppVisible(visible) {
       if (visible === appVisible) return
       appVisible = visible
