@@ -16,8 +16,8 @@ const backendOrigin = process.env.ORVANE_BACKEND_ORIGIN ?? 'http://127.0.0.1:808
  * The build's version, told apart by the app at start-up (src/core/app-version.ts): a digest of what was
  * built (the page, every file of the bundle and the files copied from public/), so the same tree builds
  * the same version and the same files byte for byte, and a start announces a new version only when what
- * it runs has changed. It sits in the page, not in a script, so that no hashed file changes with it: a
- * deployment replaces only the files that changed. `ORVANE_BUILD_VERSION` names a version instead.
+ * it runs has changed. It sits in the page, not in a script, so that the version itself changes no hashed
+ * file (and no file that names one). `ORVANE_BUILD_VERSION` names a version instead.
  */
 function buildVersionInPage(): Plugin {
   let publicDir = ''
