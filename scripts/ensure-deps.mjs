@@ -1,5 +1,6 @@
 // Installs what a fresh clone lacks before a command runs: the npm packages (when node_modules is
-// missing or older than the lock file) and, with --browser, Debian's chromium, a CJK font and poppler-utils.
+// missing or older than the lock file) and, with --browser, Debian's chromium, a CJK font, poppler-utils and
+// what the engine walk drives: WebKitGTK's WebDriver, Firefox ESR, a virtual X display and xdotool.
 import { execSync } from 'node:child_process'
 import { existsSync, statSync } from 'node:fs'
 
@@ -34,14 +35,28 @@ if (process.argv.includes('--browser')) {
     existsSync('/usr/share/fonts/opentype/noto')
   // The document tests read exported PDFs with poppler's pdftotext, pdfimages and pdftoppm.
   const hasPoppler = onPath('pdftotext') && onPath('pdfimages') && onPath('pdftoppm')
-  if ((!hasBrowser || !hasCjkFont || !hasPoppler) && process.getuid?.() === 0 && onPath('apt-get')) {
-    console.log('Installing chromium, a CJK font and poppler-utils…')
+  // The engine walk: WebKitWebDriver under xvfb-run (which needs xauth), Chromium's own window on an Xvfb
+  // display with xdotool pressing its Back, and Firefox ESR.
+  const hasEngines = ['WebKitWebDriver', 'firefox-esr', 'xvfb-run', 'Xvfb', 'xauth', 'xdotool'].every(onPath)
+  const wanted = !hasBrowser || !hasCjkFont || !hasPoppler || !hasEngines
+  if (wanted && process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log(
+      'Installing chromium, a CJK font, poppler-utils, WebKitWebDriver, Firefox ESR, Xvfb and xdotool…',
+    )
     run('apt-get update -qq')
-    run('DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-wqy-microhei poppler-utils')
+    run(
+      'DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-wqy-microhei poppler-utils ' +
+        'webkit2gtk-driver firefox-esr xvfb xauth xdotool',
+    )
   } else {
     if (!hasBrowser) {
       console.warn('chromium was not found on PATH (set CHROMIUM_PATH): the browser tests cannot run.')
     }
     if (!hasPoppler) console.warn('poppler-utils is missing: the document tests cannot read the PDFs.')
+    if (!hasEngines) {
+      console.warn(
+        'WebKitWebDriver, firefox-esr, xvfb, xauth or xdotool is missing: the engine walk cannot run.',
+      )
+    }
   }
 }

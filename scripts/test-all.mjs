@@ -26,7 +26,8 @@ function readJson(file) {
   }
 }
 
-// Before the unit tests: the document tests need poppler, the browser tests chromium.
+// Before the unit tests: the document tests need poppler, the browser tests chromium, the engine walk
+// WebKit's driver, Firefox, a virtual display and xdotool.
 step('test prerequisites', 'node', ['scripts/ensure-deps.mjs', '--browser'])
 countStep('eslint', 'npx', ['eslint', '.'])
 countStep('prettier', 'npx', ['prettier', '--check', '.'])
@@ -64,6 +65,22 @@ if (e2e?.stats) {
   totals.skipped += e2e.stats.skipped
   if (!e2eOk && e2e.stats.unexpected === 0) totals.failed += 1
 } else if (!e2eOk) totals.failed += 1
+
+// The paths that differ between engines, in WebKit, Gecko and Chromium, on the same build.
+const enginesJson = '.cache/engines.json'
+rmSync(enginesJson, { force: true })
+const enginesOk = step('browser engines (WebKit, Gecko, Chromium)', 'npx', [
+  'tsx',
+  'e2e/engines/run.ts',
+  '--json',
+  enginesJson,
+])
+const engines = readJson(enginesJson)
+if (engines) {
+  totals.passed += engines.passed
+  totals.failed += engines.failed
+  if (!enginesOk && engines.failed === 0) totals.failed += 1
+} else if (!enginesOk) totals.failed += 1
 
 const skipped = totals.skipped ? `, ${totals.skipped} skipped` : ''
 console.log(`\n${totals.passed} passed, ${totals.failed} failed${skipped}`)

@@ -1,0 +1,133 @@
+import type { OwnBackend } from '../own-backend'
+import type { Engine, Target } from './engines'
+
+const DEMO_STUDENT = { phone: '13800000000', password: 'demo123456' }
+// Lesson 1 of the demo content: a single choice first, a picture in its fourth exercise.
+const PICTURE_LESSON = 1
+
+const shelfTile: Target = { css: '.shelf .tile' }
+const courseRow: Target = { css: 'button.course' }
+const exercise = (n: number) => `article[aria-label="第 ${n} 题"]`
+
+/** Polls `check` (a function body run in the page) until it answers true. */
+async function waitFor(engine: Engine, what: string, check: string, ...args: unknown[]): Promise<void> {
+  const deadline = Date.now() + 15_000
+  let last: unknown
+  while (Date.now() < deadline) {
+    try {
+      if ((await engine.run<boolean>(check, ...args)) === true) return
+    } catch (error) {
+      // The page may be between documents (after a Back out of the app, or a reload).
+      last = error
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`${engine.name}: waited in vain for ${what}${last ? ` (${String(last)})` : ''}`)
+}
+
+const shown = (css: string) => `return [...document.querySelectorAll(${JSON.stringify(css)})]
+  .some((el) => el.getClientRects().length > 0 && !el.closest('.screen--hidden'))`
+
+/** The address shows `route` and the screen on top shows `css`. */
+function onScreen(engine: Engine, route: string, css: string): Promise<void> {
+  return waitFor(
+    engine,
+    `${route} showing ${css}`,
+    `return location.hash.startsWith('#/' + arguments[0]) && (function () { ${shown(css)} })()`,
+    route,
+  )
+}
+
+async function signIn(engine: Engine, origin: string): Promise<void> {
+  await engine.goto('about:blank')
+  await engine.goto(`${origin}/#/pages/login/login`)
+  await waitFor(engine, 'the sign-in form', shown('input[type=tel]'))
+  await engine.type({ css: 'input[type=tel]' }, DEMO_STUDENT.phone)
+  await engine.type({ css: 'input[type=password]' }, DEMO_STUDENT.password)
+  await engine.tap({ css: 'button', text: /^登录$/ })
+  await onScreen(engine, 'pages/index/index', '.shelf .tile')
+}
+
+/** Counts `error` events on preload links from now on. */
+const WATCH_LINK_ERRORS = `
+  window.__linkErrors = []
+  document.addEventListener('error', (e) => {
+    if (e.target instanceof HTMLLinkElement) window.__linkErrors.push(e.target.href)
+  }, true)`
+
+/** Signs in and walks home → textbook → a course's lesson, then back with the browser's own Back. */
+export async function backWalk(engine: Engine, backend: OwnBackend): Promise<void> {
+  await signIn(engine, backend.origin)
+  await engine.run(WATCH_LINK_ERRORS)
+  await engine.tap(shelfTile)
+  await onScreen(engine, 'pages/textbook/textbook', '.chapter__row')
+  await engine.tap({ css: '.chapter__row' })
+  await onScreen(engine, 'pages/textbook/textbook', courseRow.css)
+  await engine.tap(courseRow)
+  await onScreen(engine, 'pages/player/player', 'video')
+  const linkErrors = await engine.run<string[]>('return window.__linkErrors')
+  if (linkErrors.length)
+    throw new Error(`preload links failed on the player's opening: ${linkErrors.join(', ')}`)
+  if (engine.errors().length) throw new Error(`console errors: ${engine.errors().join(' | ')}`)
+
+  await engine.back()
+  await onScreen(engine, 'pages/textbook/textbook', courseRow.css)
+  await engine.back()
+  await onScreen(engine, 'pages/index/index', '.shelf .tile')
+  // With one screen left, Back leaves the app for the page before it.
+  await engine.back()
+  await waitFor(engine, 'the page before the app', `return location.href === 'about:blank'`)
+}
+
+/** Answers the lesson's first exercise, then opens a picture and closes it with its close button. */
+export async function exerciseAndPicture(engine: Engine, backend: OwnBackend): Promise<void> {
+  await engine.goto(`${backend.origin}/#/pages/player/player?lessonId=${PICTURE_LESSON}`)
+  await waitFor(engine, 'the first exercise', shown(`${exercise(1)} [role=group] button`))
+  await engine.tap({ css: `${exercise(1)} [role=group] button`, text: /^A/ })
+  const submit = { css: `${exercise(1)} button`, text: /^提交答案$/ }
+  const needsSubmit = await engine.run<boolean>(
+    `return [...document.querySelectorAll(arguments[0])].some((b) => b.textContent.trim() === '提交答案')`,
+    submit.css,
+  )
+  if (needsSubmit) await engine.tap(submit)
+  await waitFor(
+    engine,
+    'the verdict',
+    `return /回答正确|回答错误/.test(document.querySelector(arguments[0] + ' .result-banner')?.textContent ?? '')`,
+    exercise(1),
+  )
+
+  await engine.tap({ css: `${exercise(4)} [aria-label="查看题目图片 1"]` })
+  await waitFor(engine, 'the picture preview', shown('.van-image-preview img'))
+  await engine.tap({ css: '[aria-label="关闭图片预览"]' })
+  await waitFor(
+    engine,
+    'the preview to close',
+    `return ![...document.querySelectorAll('.van-image-preview')].some((el) => el.getClientRects().length > 0 && getComputedStyle(el).display !== 'none')`,
+  )
+}
+
+/** After an online visit, with the backend stopped, a reload opens home from the worker and the kept answers. */
+export async function offlineReload(engine: Engine, backend: OwnBackend): Promise<void> {
+  await engine.goto(`${backend.origin}/#/pages/index/index`)
+  await onScreen(engine, 'pages/index/index', '.shelf .tile__name')
+  await waitFor(
+    engine,
+    'the service worker to control the page',
+    `return navigator.serviceWorker?.controller?.state === 'activated'`,
+  )
+  await backend.stop()
+  await engine.reload()
+  await onScreen(engine, 'pages/index/index', '.shelf .tile__name')
+  await waitFor(
+    engine,
+    'the offline notice',
+    `return [...document.querySelectorAll('[role=status]')].some((el) => el.textContent.includes('离线，显示上次加载的内容'))`,
+  )
+}
+
+export const WALK: [string, (engine: Engine, backend: OwnBackend) => Promise<void>][] = [
+  ['the browser Back steps back one screen, then leaves the app', backWalk],
+  ['an exercise is answered; a picture preview opens and closes', exerciseAndPicture],
+  ['a reload without the backend opens from the installed app', offlineReload],
+]
