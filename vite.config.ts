@@ -218,6 +218,30 @@ function preloadHomeScreen(): Plugin {
   }
 }
 
+/** Filled while the bundle is written: the chunks a page runs as its script. */
+const entryChunks = new Set<string>()
+
+/**
+ * A lazy chunk's preload list names every chunk it imports, the running entry among them. The page holds
+ * the entry as a script rather than a preload link, so the preload helper would ask for it again, and
+ * Firefox reports an error on that link. The entries are recorded here and left out of those lists.
+ */
+function recordEntryChunks(): Plugin {
+  return {
+    name: 'orvane:entry-chunks',
+    apply: 'build',
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        entryChunks.clear()
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) entryChunks.add(chunk.fileName)
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vantIconFontAsFile(),
@@ -227,6 +251,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadHomeScreen(),
+    recordEntryChunks(),
     // .br and .gz beside each text asset, made once at build time at the highest levels; the server sends
     // them as they are. Vite's manifest is for tools, not for the browser.
     compression({ algorithms: ['brotliCompress', 'gzip'], exclude: [/^\.vite\//] }),
@@ -251,7 +276,10 @@ export default defineConfig({
     target: 'es2022',
     // The polyfill only makes a browser without modulepreload (Safari before 17) fetch chunks ahead of
     // use; those browsers still load every chunk when it is imported. Its 0.4 KB sat on the first screen.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps) => deps.filter((dep) => !entryChunks.has(dep)),
+    },
     manifest: true,
     // Fonts stay files so that none is inlined into a stylesheet as base64.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf)$/.test(file) ? false : undefined),
