@@ -177,6 +177,8 @@ test('the demo book: filters, colours, formulas and pictures; the export downloa
 })
 
 test('an account with more than 100 entries lists 100 and counts all', async ({ page, backend }) => {
+  // The accessibility check of 100 entries, in both themes, takes most of a minute on its own.
+  test.slow()
   // A phone of its own: the worker's backend outlives one run of the test.
   const account = { phone: `17${String(Date.now()).slice(-9)}`, password: 'bigbook123' }
   backend.cli([
