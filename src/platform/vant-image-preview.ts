@@ -14,11 +14,6 @@ const PREVIEW_LABEL = '图片预览'
 // scrolled, at full width.
 const LONG_PICTURE_RATIO = 2.6
 
-interface PreviewSwipe {
-  prev(): void
-  next(): void
-}
-
 type Open = (urls: string[], start: number) => void
 
 let open: Open | null = null
@@ -34,7 +29,6 @@ function mountPreview(): Open {
   // height / width of each picture once loaded, by address (the preview's slot is given no index).
   const ratios = reactive(new Map<string, number>())
   const closeButton = ref<HTMLButtonElement>()
-  const preview = ref<PreviewSwipe>()
   let returnFocus: HTMLElement | null = null
 
   function onKeydown(event: KeyboardEvent): void {
@@ -45,8 +39,7 @@ function mountPreview(): Open {
       // The close button is the preview's one control; the screen under it stays out of reach.
       event.preventDefault()
       closeButton.value?.focus()
-    } else if (event.key === 'ArrowLeft') preview.value?.prev()
-    else if (event.key === 'ArrowRight') preview.value?.next()
+    }
   }
 
   function setShown(show: boolean): void {
@@ -93,7 +86,6 @@ function mountPreview(): Open {
       h(
         ImagePreview,
         {
-          ref: preview,
           show: state.show,
           images: state.images,
           startPosition: state.start,
