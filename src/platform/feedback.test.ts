@@ -12,15 +12,8 @@ vi.mock('./vant-styles', async (importActual) => {
   }
 })
 
-import {
-  LOAD_FAILED_TEXT,
-  hideLoading,
-  loadOnDemand,
-  showActionSheet,
-  showConfirm,
-  showLoading,
-  showToast,
-} from './feedback'
+import { showActionSheet, showConfirm } from './dialogs'
+import { LOAD_FAILED_TEXT, hideLoading, loadOnDemand, showLoading, showToast } from './feedback'
 
 const layer = () => document.querySelector<HTMLElement>('.ov-toast-layer')
 const visibleText = () => (layer()?.hidden ? '' : (layer()?.textContent ?? ''))

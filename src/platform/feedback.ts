@@ -1,18 +1,13 @@
 /**
- * Toasts, the blocking loading indicator, the confirm dialog and the action sheet. Toasts and the
- * loading indicator are our own small live regions (cheap enough for the first screen, and announced by
- * screen readers); the dialog and the action sheet are Vant's, loaded on first use. Code that cannot be
- * fetched when first needed is said so, never a tap that does nothing.
+ * Toasts and the blocking loading indicator: our own small live regions, cheap enough for the first
+ * screen and announced by screen readers. Code that cannot be fetched when first needed is said so, never
+ * a tap that does nothing. The dialog and the action sheet are in `dialogs`, off the first screen.
  */
 import './feedback.css'
-import type { ConfirmOptions } from './vant-confirm'
-import { loadPopupStyles } from './vant-styles'
 
 export interface ToastOptions {
   icon?: 'success'
 }
-
-export type { ConfirmOptions } from './vant-confirm'
 
 const TOAST_MS = 2000
 export const LOAD_FAILED_TEXT = '功能加载失败，请检查网络后重试'
@@ -100,47 +95,4 @@ export async function loadOnDemand<T>(load: () => Promise<T>): Promise<T> {
     showToast(LOAD_FAILED_TEXT)
     throw error
   }
-}
-
-/**
- * True when confirmed, false when cancelled. When Vant's dialog cannot be fetched the browser's own
- * confirmation asks instead: it needs nothing from the network, so signing out works offline too.
- */
-export async function showConfirm(options: ConfirmOptions): Promise<boolean> {
-  const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null
-  try {
-    const vant = await Promise.all([
-      import('./vant-confirm'),
-      loadPopupStyles(() => import('vant/es/dialog/style/index')),
-    ]).then(
-      ([module]) => module,
-      () => null,
-    )
-    if (!vant) return window.confirm(options.content)
-    return await vant.vantConfirm({
-      ...options,
-      confirmText: options.confirmText ?? '确定',
-      cancelText: options.cancelText ?? '取消',
-    })
-  } finally {
-    // Back to the control that opened it, for keyboard and screen reader users.
-    if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true })
-  }
-}
-
-/**
- * The index of the chosen label; null when cancelled, or when the sheet's code could not be fetched (the
- * student has been told so).
- */
-export async function showActionSheet(labels: readonly string[]): Promise<number | null> {
-  const vant = await loadOnDemand(() =>
-    Promise.all([
-      import('./vant-action-sheet'),
-      loadPopupStyles(() => import('vant/es/action-sheet/style/index')),
-    ]),
-  ).then(
-    ([module]) => module,
-    () => null,
-  )
-  return vant ? vant.vantActionSheet(labels) : null
 }

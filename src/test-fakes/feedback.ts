@@ -1,8 +1,8 @@
-/** `platform/feedback` for tests: every call recorded; the dialog and the action sheet answer as told. */
+/** `platform/feedback` for tests: every call recorded. */
 import { vi } from 'vitest'
 import type * as Real from '../platform/feedback'
 
-export type { ConfirmOptions, ToastOptions } from '../platform/feedback'
+export type { ToastOptions } from '../platform/feedback'
 
 const actual = await vi.importActual<typeof Real>('../platform/feedback')
 export const { LOAD_FAILED_TEXT } = actual
@@ -28,10 +28,6 @@ export const loadOnDemand: typeof Real.loadOnDemand = async (load) => {
     throw error
   }
 }
-/** Dismissed unless the test answers (`feedbackFake.confirmNext`, or a mock of its own). */
-export const showConfirm = vi.fn<typeof Real.showConfirm>(async () => false)
-/** Cancelled unless the test chooses (`feedbackFake.chooseNext`). */
-export const showActionSheet = vi.fn<typeof Real.showActionSheet>(async () => null)
 
 export const feedbackFake = {
   /** The texts of every toast so far, in order. */
@@ -42,16 +38,8 @@ export const feedbackFake = {
   loading(): string | null {
     return loadingText
   },
-  /** The next confirm dialog is answered with `confirmed`. */
-  confirmNext(confirmed: boolean): void {
-    showConfirm.mockResolvedValueOnce(confirmed)
-  },
-  /** The next action sheet is closed by choosing the item at `index` (null: cancelled). */
-  chooseNext(index: number | null): void {
-    showActionSheet.mockResolvedValueOnce(index)
-  },
   reset(): void {
-    for (const spy of [showToast, showLoading, hideLoading, showConfirm, showActionSheet]) spy.mockReset()
+    for (const spy of [showToast, showLoading, hideLoading]) spy.mockReset()
     loadingText = null
   },
 }

@@ -2,6 +2,7 @@
  * Type-checked only: every fake offers each export of the module it stands in for, callable as the code
  * under test calls it. A new export in one of those modules fails the type check here, not a test later.
  */
+import type * as Dialogs from '../platform/dialogs'
 import type * as Feedback from '../platform/feedback'
 import type * as FileDelivery from '../platform/file-delivery'
 import type * as Http from '../platform/http'
@@ -15,6 +16,7 @@ import type * as Storage from '../platform/storage'
 import type * as Timers from '../platform/timers'
 import type * as Video from '../platform/video'
 import type * as PageStack from '../shell/page-stack'
+import type * as DialogsFake from './dialogs'
 import type * as FeedbackFake from './feedback'
 import type * as FileDeliveryFake from './file-delivery'
 import type * as HttpFake from './http'
@@ -37,6 +39,7 @@ type Covers<Real, Fake> = {
 type Check<T extends true> = T
 
 export type FakesCoverTheirModules = [
+  Check<Covers<typeof Dialogs, typeof DialogsFake>>,
   Check<Covers<typeof Feedback, typeof FeedbackFake>>,
   Check<Covers<typeof FileDelivery, typeof FileDeliveryFake>>,
   Check<Covers<typeof Http, typeof HttpFake>>,

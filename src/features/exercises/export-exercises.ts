@@ -1,4 +1,5 @@
-import { showActionSheet, showToast } from '../../platform/feedback'
+import { showActionSheet } from '../../platform/dialogs'
+import { showToast } from '../../platform/feedback'
 import { exportLessonExercises, type ExportFormat } from '../../services/download'
 import type { ExercisePhase } from '../../services/records'
 

@@ -7,10 +7,12 @@ const api = vi.hoisted(() => ({ exercises: vi.fn(), submitExercise: vi.fn(), res
 const exportLessonExercises = vi.hoisted(() => vi.fn())
 
 vi.mock('../../services/learning', () => ({ learningApi: api }))
+vi.mock('../../platform/dialogs', () => import('../../test-fakes/dialogs'))
 vi.mock('../../platform/feedback', () => import('../../test-fakes/feedback'))
 vi.mock('../../services/download', () => ({ exportLessonExercises }))
 vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
 
+import { dialogsFake } from '../../test-fakes/dialogs'
 import { feedbackFake, showToast } from '../../test-fakes/feedback'
 import { pageStackFake } from '../../test-fakes/page-stack'
 import AfterClass from './after-class.vue'
@@ -29,6 +31,7 @@ async function open(query: Record<string, string>, items: Exercise[] = []) {
 beforeEach(() => {
   vi.clearAllMocks()
   feedbackFake.reset()
+  dialogsFake.reset()
   pageStackFake.reset()
 })
 
@@ -79,7 +82,7 @@ describe('after-class screen', () => {
     [undefined, 1, '课后习题-课后习题.docx'],
     [encodeURIComponent('/:*? |'), 0, '习题-课后习题.pdf'],
   ])('downloads the after-class phase for title %j', async (title, choice, filename) => {
-    feedbackFake.chooseNext(choice)
+    dialogsFake.chooseNext(choice)
     exportLessonExercises.mockResolvedValue(undefined)
     const wrapper = await open({ lessonId: '3', ...(title ? { title } : {}) }, [exercise(5, 'after_class')])
     await wrapper.find('.after-class__download').trigger('click')

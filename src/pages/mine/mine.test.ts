@@ -13,11 +13,13 @@ vi.mock('../../core/request', () => ({
   request: vi.fn(({ url }: { url: string }) => fakes.answers[url]()),
 }))
 vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
+vi.mock('../../platform/dialogs', () => import('../../test-fakes/dialogs'))
 vi.mock('../../platform/feedback', () => import('../../test-fakes/feedback'))
 
 import { request } from '../../core/request'
 import { useUserStore } from '../../core/user'
-import { feedbackFake, showConfirm, showToast } from '../../test-fakes/feedback'
+import { dialogsFake, showConfirm } from '../../test-fakes/dialogs'
+import { feedbackFake, showToast } from '../../test-fakes/feedback'
 import { navigateTo, pageStackFake } from '../../test-fakes/page-stack'
 import { secureStorageFake } from '../../test-fakes/secure-storage'
 import { signInProviderFake } from '../../test-fakes/sign-in-provider'
@@ -55,6 +57,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   vi.clearAllMocks()
   feedbackFake.reset()
+  dialogsFake.reset()
   pageStackFake.reset()
   secureStorageFake.reset()
   signInProviderFake.reset()
@@ -180,7 +183,7 @@ describe('signing out', () => {
   it('signs out after confirmation and turns to the signed-out look', async () => {
     signIn({ nickname: '王芳', role: 'student' })
     fakes.answers[UNREAD] = async () => ({ count: 2 })
-    feedbackFake.confirmNext(true)
+    dialogsFake.confirmNext(true)
     const wrapper = await showMine()
     await logoutButton(wrapper).trigger('click')
     await flushPromises()

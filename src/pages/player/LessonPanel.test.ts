@@ -8,11 +8,13 @@ const api = vi.hoisted(() => ({ exercises: vi.fn(), submitExercise: vi.fn(), res
 const exportLessonExercises = vi.hoisted(() => vi.fn())
 
 vi.mock('../../services/learning', () => ({ learningApi: api }))
+vi.mock('../../platform/dialogs', () => import('../../test-fakes/dialogs'))
 vi.mock('../../platform/feedback', () => import('../../test-fakes/feedback'))
 vi.mock('../../services/download', () => ({ exportLessonExercises }))
 vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
 
-import { feedbackFake, showActionSheet, showToast } from '../../test-fakes/feedback'
+import { dialogsFake, showActionSheet } from '../../test-fakes/dialogs'
+import { feedbackFake, showToast } from '../../test-fakes/feedback'
 import { getCurrentPages, navigateTo, pageStackFake } from '../../test-fakes/page-stack'
 import LessonPanel from './LessonPanel.vue'
 
@@ -34,6 +36,7 @@ const sheet = (wrapper: Awaited<ReturnType<typeof mountPanel>>) => wrapper.findC
 beforeEach(async () => {
   vi.clearAllMocks()
   feedbackFake.reset()
+  dialogsFake.reset()
   pageStackFake.reset()
   await pageStackFake.start('/pages/index/index', '/pages/player/player?lessonId=3')
 })
@@ -193,7 +196,7 @@ describe('downloading', () => {
     [0, '', new Error('课时不存在'), '习题-习题.pdf', '课时不存在'],
     [0, 't', new Error(''), 't-习题.pdf', '下载失败，请稍后重试'],
   ])('choice %s for %j exports both phases', async (choice, title, failure, filename, toast) => {
-    feedbackFake.chooseNext(choice)
+    dialogsFake.chooseNext(choice)
     if (failure) exportLessonExercises.mockRejectedValue(failure)
     else exportLessonExercises.mockResolvedValue(undefined)
     const wrapper = await mountPanel([exercise(1, 'in_class')], { title })
@@ -209,7 +212,7 @@ describe('downloading', () => {
   })
 
   it('does nothing when the sheet is dismissed', async () => {
-    feedbackFake.chooseNext(null)
+    dialogsFake.chooseNext(null)
     const wrapper = await mountPanel([exercise(1, 'in_class')])
     await wrapper.find('.lesson-panel__download').trigger('click')
     await flushPromises()

@@ -13,6 +13,7 @@ vi.mock('../../services/download', async (original) => ({
 }))
 vi.mock('../../platform/storage', () => import('../../test-fakes/storage'))
 vi.mock('../../platform/secure-storage', () => import('../../test-fakes/secure-storage'))
+vi.mock('../../platform/dialogs', () => import('../../test-fakes/dialogs'))
 vi.mock('../../platform/feedback', () => import('../../test-fakes/feedback'))
 vi.mock('../../platform/image-preview', () => import('../../test-fakes/image-preview'))
 vi.mock('../../platform/video', () => import('../../test-fakes/video'))
@@ -21,7 +22,8 @@ vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
 import { useUserStore } from '../../core/user'
 import { loadRichRenderer } from '../../exercise/rich-loader'
 import { deferred } from '../../test-fakes/deferred'
-import { feedbackFake, showActionSheet, showToast } from '../../test-fakes/feedback'
+import { dialogsFake, showActionSheet } from '../../test-fakes/dialogs'
+import { feedbackFake, showToast } from '../../test-fakes/feedback'
 import { imagePreviewFake, previewImages } from '../../test-fakes/image-preview'
 import { navigateTo, pageStackFake, stopPullDownRefresh } from '../../test-fakes/page-stack'
 import { secureStorageFake } from '../../test-fakes/secure-storage'
@@ -95,6 +97,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   vi.clearAllMocks()
   feedbackFake.reset()
+  dialogsFake.reset()
   pageStackFake.reset()
   secureStorageFake.reset()
   storageFake.reset()
@@ -254,7 +257,7 @@ describe('wrong book list', () => {
   it('leaves the export to the backend while the count is not known, never saying the book is empty', async () => {
     api.list.mockRejectedValueOnce(new Error('网络异常'))
     const wrapper = await openBook()
-    feedbackFake.chooseNext(0)
+    dialogsFake.chooseNext(0)
     await wrapper.find('.export').trigger('click')
     await flushPromises()
     expect(feedbackFake.toasts()).not.toContain('当前筛选下没有错题')
@@ -304,7 +307,7 @@ describe('wrong book actions', () => {
     const wrapper = await openBook()
     await chip(wrapper, '课堂习题').trigger('click')
     await flushPromises()
-    feedbackFake.chooseNext(choice)
+    dialogsFake.chooseNext(choice)
     await wrapper.find('.export').trigger('click')
     await flushPromises()
     expect(showActionSheet).toHaveBeenCalledWith(['PDF 文件', 'Word 文件'])
@@ -324,7 +327,7 @@ describe('wrong book actions', () => {
     api.exportWrongQuestions.mockRejectedValueOnce(failure)
     const wrapper = await openBook()
     await chooseType(wrapper, '解答题')
-    feedbackFake.chooseNext(1)
+    dialogsFake.chooseNext(1)
     await wrapper.find('.export').trigger('click')
     await flushPromises()
     expect(api.exportWrongQuestions).toHaveBeenCalledWith({
