@@ -40,8 +40,9 @@ beforeEach(() => {
 describe('register screen', () => {
   it('shows its fields with their limits and placeholders', async () => {
     const inputs = (await openRegister()).findAll('input')
+    // The name's limit counts UTF-16 units: room for 50 characters beyond the Basic Multilingual Plane.
     expect(inputs.map((i) => [i.attributes('maxlength'), i.attributes('placeholder')])).toEqual([
-      ['50', '请输入真实姓名'],
+      ['100', '请输入真实姓名'],
       ['11', '请输入 11 位手机号'],
       ['64', '至少 6 位'],
     ])
