@@ -117,7 +117,7 @@ test.describe('in a dark system theme', () => {
     await expect(book.locator('.entry').first()).toBeVisible()
     await lookDark(page, 'wrong-book')
 
-    // The line drawing of the first entry keeps its white: it sits on a light plate with a margin of it.
+    // The book's first line drawing keeps its white: it sits on a light plate with a margin of it.
     const picture = book.locator('.stem-image img, .rich-text img').first()
     await picture.scrollIntoViewIfNeeded()
     const plate = await picture.evaluate((img) => {

@@ -100,7 +100,9 @@ test.describe('home', () => {
 
     await expect(page.getByRole('heading', { name: '教材书架' })).toBeVisible()
     await expect(shelfTiles(page)).toHaveCount(physics.length)
-    await expect(shelfTiles(page).first()).toHaveAccessibleName(physics[0].name)
+    // Named by the short name it shows, described by the book's full name.
+    await expect(shelfTiles(page).first()).toHaveAccessibleName(physics[0].name.replace(/^物理\s*/, ''))
+    await expect(shelfTiles(page).first()).toHaveAccessibleDescription(physics[0].name)
     await expect(page.getByRole('tab', { name: '物理' })).toHaveAttribute('aria-selected', 'true')
     await expectAccessible(page)
     await page.screenshot({ path: '/tmp/shots/home-shelf.png' })

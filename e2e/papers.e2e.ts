@@ -170,7 +170,8 @@ test('the Word file is named after the title with the refused characters replace
     await route.fulfill({ response, json: { ...paper, title: '第三章 相互作用/力: 单元测试?' } })
   })
   await openPapers(page)
-  await cards(page).filter({ hasText: '第三章 相互作用——力 单元测试' }).click()
+  // The worker's backend may hold this paper twice: the listing test assigns it once more.
+  await cards(page).filter({ hasText: '第三章 相互作用——力 单元测试' }).first().click()
   await expect(page.getByRole('heading', { level: 2 })).toHaveText('第三章 相互作用/力: 单元测试?')
 
   const downloading = page.waitForEvent('download')
