@@ -1,6 +1,6 @@
 // Builds the client twice from this tree and checks that both builds are the same, file for file and
 // byte for byte (the version in the page, the worker's list, the .br/.gz twins included), and that a build
-// of different code is another version. Run by hand: `node scripts/check-same-build.mjs` (about 15 s).
+// of different code is another version. Part of `npm test`; alone: `node scripts/check-same-build.mjs`.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'

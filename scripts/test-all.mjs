@@ -50,6 +50,8 @@ if (vitest) {
 } else if (!unitOk) totals.failed += 1
 
 countStep('build and size budget', 'npm', ['run', '--silent', 'size'])
+// Rebuilding the same tree must not be a new version (every installed app would fetch a third of itself again).
+countStep('the same tree builds the same', 'node', ['scripts/check-same-build.mjs'])
 
 const e2eJson = '.cache/playwright.json'
 rmSync(e2eJson, { force: true })

@@ -45,7 +45,11 @@ function missing(target: Target): Error {
   return new Error(`nothing on screen matches ${target.css}${target.text ? ` ${target.text}` : ''}`)
 }
 
-const MINIBROWSER = process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser'
+// Debian keeps MiniBrowser under the machine's multiarch folder.
+const MULTIARCH: Record<string, string> = { x64: 'x86_64-linux-gnu', arm64: 'aarch64-linux-gnu' }
+const MINIBROWSER =
+  process.env.MINIBROWSER_PATH ??
+  `/usr/lib/${MULTIARCH[process.arch] ?? `${process.arch}-linux-gnu`}/webkit2gtk-4.1/MiniBrowser`
 
 /** WebKitGTK's MiniBrowser through WebKitWebDriver (W3C WebDriver classic), on a display of its own. */
 export async function webkit(port: number): Promise<Engine> {

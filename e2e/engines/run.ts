@@ -1,21 +1,9 @@
 // The paths that differ between engines, walked in WebKit, Gecko and Chromium with each one's own Back.
 // Prints one line per check and, with --json FILE, writes the counts for the test summary.
 import { writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { ownBackend } from '../own-backend'
+import { freePort, ownBackend } from '../own-backend'
 import { chromium, gecko, webkit, type Engine } from './engines'
 import { WALK } from './walk'
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
 
 const ENGINES: Record<string, () => Promise<Engine>> = {
   webkit: async () => webkit(await freePort()),
