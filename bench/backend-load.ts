@@ -10,8 +10,8 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { runCommand } from '../backend/src/commands'
 import { loadSettings } from '../backend/src/config'
-import { openDatabase } from '../backend/src/db'
-import { seedIfEmpty } from '../backend/src/seed'
+import { openDatabase } from '../backend/src/store/db'
+import { seedIfEmpty } from '../backend/src/store/seed'
 import { freePort } from './demo-backend'
 
 const EXPORTERS = 8

@@ -11,8 +11,8 @@ import { chromium } from '@playwright/test'
 import { build } from 'vite'
 import { runCommand } from '../backend/src/commands'
 import { loadSettings } from '../backend/src/config'
-import { openDatabase } from '../backend/src/db'
-import { seedIfEmpty } from '../backend/src/seed'
+import { openDatabase } from '../backend/src/store/db'
+import { seedIfEmpty } from '../backend/src/store/seed'
 import { buildServer } from '../backend/src/server'
 
 const benchDir = dirname(fileURLToPath(import.meta.url))

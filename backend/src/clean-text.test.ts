@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { runCommand } from './commands'
-import { openDatabase } from './db'
+import { openDatabase } from './store/db'
 import { DEMO, startApp, type TestApp } from './test-support'
 
 const raw = (t: TestApp, url: string, payload: string | Buffer, token?: string) =>

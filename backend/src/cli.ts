@@ -1,9 +1,9 @@
 import { runCommand } from './commands'
 import { loadSettings } from './config'
 import type { AppContext } from './context'
-import { openDatabase } from './db'
-import { seedIfEmpty } from './seed'
-import { CommandError } from './teacher'
+import { openDatabase } from './store/db'
+import { seedIfEmpty } from './store/seed'
+import { CommandError } from './areas/teacher'
 
 const settings = loadSettings()
 const db = openDatabase(settings.dbPath)

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util'
-import { BIG_BOOK_COUNT } from './big-book'
+import { BIG_BOOK_COUNT } from './store/big-book'
 import type { AppContext } from './context'
 import {
   assignCourse,
@@ -10,7 +10,7 @@ import {
   resetDemoCommand,
   reviewNameChangeCommand,
   seedBigBookCommand,
-} from './teacher'
+} from './areas/teacher'
 
 const USAGE = `用法：npm run backend -- <命令> [选项]
   create-teacher --phone P --password W --name N

@@ -1,8 +1,8 @@
 import { connect, type AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { DEFAULTS } from './config'
-import { openDatabase } from './db'
-import { MAX_SESSIONS_PER_ACCOUNT } from './sessions'
+import { openDatabase } from './store/db'
+import { MAX_SESSIONS_PER_ACCOUNT } from './areas/sessions'
 import { startApp, type TestApp } from './test-support'
 
 /** Sends `raw` and resolves with what came back and how long the server kept the connection open. */

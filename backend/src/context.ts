@@ -1,5 +1,5 @@
 import type { Settings } from './config'
-import type { Db } from './db'
+import type { Db } from './store/db'
 
 /** What every route needs: the database, the settings and the clock (replaceable in tests). */
 export interface AppContext {

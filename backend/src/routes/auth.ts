@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { nameProblem } from '../../../shared/name-rule'
 import { isoNow, type AppContext } from '../context'
 import { ApiError, badRequest, conflict } from '../errors'
-import { latestNameChange, requestNameChange } from '../name-changes'
-import { hashPassword, verifyPassword } from '../passwords'
-import { createSession, requireUser } from '../sessions'
-import { SignInBrake, wrongPasswordText } from '../sign-in-brake'
+import { latestNameChange, requestNameChange } from '../areas/name-changes'
+import { hashPassword, verifyPassword } from '../areas/passwords'
+import { createSession, requireUser } from '../areas/sessions'
+import { SignInBrake, wrongPasswordText } from '../areas/sign-in-brake'
 import {
   findUserByPhone,
   insertUser,
@@ -13,7 +13,7 @@ import {
   PHONE_RULE,
   profileOf,
   type UserRow,
-} from '../users'
+} from '../areas/users'
 
 /** Compared against when the phone is unknown, so both refusals take the same time. */
 const UNKNOWN_USER_HASH =

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { COURSE_SUMMARY_SQL, findCourse, lessonsOf, type CourseSummary } from '../courses'
+import { COURSE_SUMMARY_SQL, findCourse, lessonsOf, type CourseSummary } from '../areas/catalog'
 import { notFound } from '../errors'
-import { idParams, paging, PAGING_PROPERTIES } from '../schemas'
+import { idParams, paging, PAGING_PROPERTIES } from './schemas'
 
 interface TextbookRow {
   id: number

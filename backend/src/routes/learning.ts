@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { isoNow, type AppContext } from '../context'
 import { badRequest, conflict, notFound } from '../errors'
-import { answerFits, grade, type AnswerPayload } from '../grading'
+import { answerFits, grade, type AnswerPayload } from '../areas/grading'
 import {
   answersOf,
   exerciseRecord,
@@ -11,11 +11,11 @@ import {
   playInfo,
   saveProgress,
   type ExerciseRow,
-} from '../learning'
-import { gradableOf, gradedRecord, parseQuestion } from '../questions'
-import { ANSWER, idParams, PHASE } from '../schemas'
-import { optionalUser, requireUser } from '../sessions'
-import { collectWrongAnswer, loadSource } from '../wrong-book'
+} from '../areas/learning'
+import { gradableOf, gradedRecord, parseQuestion } from '../areas/questions'
+import { ANSWER, idParams, PHASE } from './schemas'
+import { optionalUser, requireUser } from '../areas/sessions'
+import { collectWrongAnswer, loadSource } from '../areas/wrong-book'
 
 const SECONDS = { type: 'number', minimum: 0, maximum: 864000 } as const
 

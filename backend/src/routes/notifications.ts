@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { isoNow, type AppContext } from '../context'
 import { notFound } from '../errors'
-import { idParams, paging, PAGING_PROPERTIES } from '../schemas'
-import { requireUser } from '../sessions'
+import { idParams, paging, PAGING_PROPERTIES } from './schemas'
+import { requireUser } from '../areas/sessions'
 
 const COLUMNS = 'id, title, body, created_at, read_at'
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { assignedPapers, paperDetail } from '../papers'
-import { idParams } from '../schemas'
-import { requireUser } from '../sessions'
+import { assignedPapers, paperDetail } from '../areas/papers'
+import { idParams } from './schemas'
+import { requireUser } from '../areas/sessions'
 
 export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/my/papers', async (request) => assignedPapers(ctx, requireUser(ctx, request).id))

@@ -1,11 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import { isoNow, type AppContext } from '../context'
 import { badRequest, notFound } from '../errors'
-import { answerFits, grade, type AnswerPayload } from '../grading'
-import { blankCount, correctAnswerOf, explanationVideo, gradableOf, keyText, typeLabel } from '../questions'
-import { ANSWER } from '../schemas'
-import { requireUser } from '../sessions'
-import { loadSource, type SourceType } from '../wrong-book'
+import { answerFits, grade, type AnswerPayload } from '../areas/grading'
+import {
+  blankCount,
+  correctAnswerOf,
+  explanationVideo,
+  gradableOf,
+  keyText,
+  typeLabel,
+} from '../areas/questions'
+import { ANSWER } from './schemas'
+import { requireUser } from '../areas/sessions'
+import { loadSource, type SourceType } from '../areas/wrong-book'
 
 const MAX_DRAW = 20
 

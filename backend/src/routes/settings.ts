@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { requireUser } from '../sessions'
+import { requireUser } from '../areas/sessions'
 
 const KEYS = ['show_correct_answer', 'show_wrong_answer', 'show_explanation'] as const
 type DisplaySettings = Record<(typeof KEYS)[number], boolean>

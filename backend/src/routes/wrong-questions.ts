@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { badRequest, notFound } from '../errors'
-import { answerFits, grade, type AnswerPayload } from '../grading'
-import { gradableOf, gradedRecord, keyText } from '../questions'
-import { ANSWER, ID_TEXT, paging, PAGING_PROPERTIES, PHASE, SOURCE_TYPE } from '../schemas'
-import { requireUser } from '../sessions'
+import { answerFits, grade, type AnswerPayload } from '../areas/grading'
+import { gradableOf, gradedRecord, keyText } from '../areas/questions'
+import { ANSWER, ID_TEXT, paging, PAGING_PROPERTIES, PHASE, SOURCE_TYPE } from './schemas'
+import { requireUser } from '../areas/sessions'
 import {
   addToBook,
   countWrong,
@@ -15,7 +15,7 @@ import {
   recordPractice,
   type SourceType,
   type WrongFilters,
-} from '../wrong-book'
+} from '../areas/wrong-book'
 
 /** Only a bound on the input's size: any text up to it is a filter (matching nothing when unknown). */
 const MAX_TYPE_LENGTH = 1000

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { startApp } from './test-support'
+import { startApp } from '../test-support'
 
 // Seeded ids: lesson 1 "1.1 质点 参考系" (HLS, exercises 1–8), lesson 2 "1.2 时间 位移" (two MP4 renditions,
 // exercises 9–11, partly answered by the demo student), lesson 4 is locked.

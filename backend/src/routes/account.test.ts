@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { runCommand } from './commands'
-import type { AppContext } from './context'
-import { openDatabase } from './db'
-import { CommandError } from './teacher'
-import { DEMO, startApp, type TestApp } from './test-support'
+import { runCommand } from '../commands'
+import type { AppContext } from '../context'
+import { openDatabase } from '../store/db'
+import { CommandError } from '../areas/teacher'
+import { DEMO, startApp, type TestApp } from '../test-support'
 
 /** The CLI's functions on the server's own database file, as a teacher would run them alongside. */
 function cli(t: TestApp, ...argv: string[]): string {

@@ -1,4 +1,4 @@
-import { ApiError } from './errors'
+import { ApiError } from '../errors'
 
 /**
  * Failed sign-ins before a pause. A number is paused first only for the address that failed for it, so a

@@ -1,7 +1,7 @@
-import { isoNow, type AppContext } from './context'
+import { isoNow, type AppContext } from '../context'
 import type { Db } from './db'
-import type { AnswerPayload } from './grading'
-import { hashPasswordSync } from './passwords'
+import type { AnswerPayload } from '../areas/grading'
+import { hashPasswordSync } from '../areas/passwords'
 import {
   EXPLANATION_VIDEOS,
   LOOSE_COURSES,
@@ -16,7 +16,7 @@ import {
   type QuestionSeed,
   type VideoKey,
 } from './seed-content'
-import { insertUser } from './users'
+import { insertUser } from '../areas/users'
 
 export const DEMO_STUDENT_NAME = '林晓明'
 export const TEACHER_NAME = '王老师'

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { EXPLANATION_VIDEOS } from './seed-content'
-import { startApp } from './test-support'
+import { startApp } from '../test-support'
 
 /** An MP4's length from its movie header (version 0 or 1). */
 function mp4Seconds(file: string): number {

@@ -3,11 +3,11 @@
  * throughout and pictures in many, each answered once in random practice and collected. Long-list
  * screens and their benchmarks use it; the demo student keeps the small book of the seed.
  */
-import { isoNow, type AppContext } from './context'
-import type { AnswerPayload } from './grading'
+import { isoNow, type AppContext } from '../context'
+import type { AnswerPayload } from '../areas/grading'
 import { insertBankQuestion } from './seed'
 import { f, fd, p, PICTURES, type BankSeed } from './seed-content'
-import { MASTERY_STREAK } from './wrong-book'
+import { MASTERY_STREAK } from '../areas/wrong-book'
 
 export const BIG_BOOK_COUNT = 130
 export const MAX_BIG_BOOK_COUNT = 1000

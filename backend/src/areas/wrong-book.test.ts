@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from './db'
-import { startApp, type TestApp } from './test-support'
+import { openDatabase } from '../store/db'
+import { startApp, type TestApp } from '../test-support'
 
 // The demo student's book: exercises 9 and 15 (in class), 11 and 16 (after class), bank items 1
 // (mastered), 3, 5 (experiment), 6 (solution), 7 (short answer) and 8 ("drawing", a type of no widget).

@@ -1,6 +1,6 @@
-import { nameProblem } from '../../shared/name-rule'
-import { isoNow, type AppContext } from './context'
-import { badRequest, conflict, forbidden, notFound } from './errors'
+import { nameProblem } from '../../../shared/name-rule'
+import { isoNow, type AppContext } from '../context'
+import { badRequest, conflict, forbidden, notFound } from '../errors'
 import type { UserRow } from './users'
 
 interface NameChangeRow {

@@ -1,7 +1,7 @@
-import { isoNow, type AppContext } from './context'
-import { findCourse, findLesson, lessonsOf, type LessonRow } from './courses'
-import { parseJson } from './db'
-import { forbidden, notFound } from './errors'
+import { isoNow, type AppContext } from '../context'
+import { findCourse, findLesson, lessonsOf, type LessonRow } from './catalog'
+import { parseJson } from '../store/db'
+import { forbidden, notFound } from '../errors'
 import type { AnswerPayload } from './grading'
 import { gradedRecord, parseQuestion, type QuestionRow } from './questions'
 

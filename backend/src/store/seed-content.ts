@@ -1,6 +1,6 @@
 /** The demo programme: senior-high physics, written for this project. Formulas use the editor's spans. */
 
-import type { AnswerKey } from './grading'
+import type { AnswerKey } from '../areas/grading'
 
 function attribute(latex: string): string {
   return latex.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO, startApp } from './test-support'
+import { DEMO, startApp } from '../test-support'
 
 describe('sign-in and sessions', () => {
   it('signs the demo student in and answers the profile without the password hash', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fillBigBook } from './big-book'
-import { openDatabase } from './db'
+import { fillBigBook } from '../store/big-book'
+import { openDatabase } from '../store/db'
 import {
   EXPORT_TOO_LARGE_TEXT,
   EXPORTS_BUSY_TEXT,
@@ -8,9 +8,9 @@ import {
   MAX_EXPORT_CHARACTERS,
   MAX_EXPORT_QUESTIONS,
 } from './export-jobs'
-import type { ExportDocument, RenderTask } from './exports/document'
-import { RendererBusyError, workerRenderer, type DocumentRenderer } from './exports/renderer'
-import { DEMO, startApp, type TestApp } from './test-support'
+import type { ExportDocument, RenderTask } from '../exports/document'
+import { RendererBusyError, workerRenderer, type DocumentRenderer } from '../exports/renderer'
+import { DEMO, startApp, type TestApp } from '../test-support'
 import { findUserByPhone } from './users'
 
 /** Renders nothing until told: exports stay under way for as long as a test needs. */

@@ -1,12 +1,12 @@
 /** Teacher-side actions behind the command line; each returns the sentence the CLI prints. */
-import { fillBigBook, MAX_BIG_BOOK_COUNT } from './big-book'
-import { INVALID_NAME_TEXT, isCleanName, MAX_NAME_LENGTH, nameLength } from '../../shared/name-rule'
-import { isoNow, type AppContext } from './context'
-import { findCourse } from './courses'
-import { ApiError } from './errors'
+import { fillBigBook, MAX_BIG_BOOK_COUNT } from '../store/big-book'
+import { INVALID_NAME_TEXT, isCleanName, MAX_NAME_LENGTH, nameLength } from '../../../shared/name-rule'
+import { isoNow, type AppContext } from '../context'
+import { findCourse } from './catalog'
+import { ApiError } from '../errors'
 import { reviewNameChange } from './name-changes'
 import { hashPasswordSync } from './passwords'
-import { resetDemo } from './seed'
+import { resetDemo } from '../store/seed'
 import {
   findUserByPhone,
   insertUser,

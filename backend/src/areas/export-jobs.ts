@@ -1,6 +1,6 @@
-import { ApiError } from './errors'
-import type { ExportDocument, ExportFormat } from './exports/document'
-import { RendererBusyError, type DocumentRenderer } from './exports/renderer'
+import { ApiError } from '../errors'
+import type { ExportDocument, ExportFormat } from '../exports/document'
+import { RendererBusyError, type DocumentRenderer } from '../exports/renderer'
 
 /** Exports one account may have under way at once. */
 const MAX_EXPORTS_PER_ACCOUNT = 2

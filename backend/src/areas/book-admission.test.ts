@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { startApp, type TestApp } from './test-support'
+import { startApp, type TestApp } from '../test-support'
 
 // Practice items of the demo student: 1–8 are bank questions 1–8, 9–11 the lesson exercises 1, 3 and 7.
 // Seeded lesson answers: exercise 10 right; 9, 11, 15 and 16 wrong (and in the book).

@@ -1,5 +1,5 @@
-import { parseJson, type Db } from './db'
-import { htmlToText } from './exports/html-text'
+import { parseJson, type Db } from '../store/db'
+import { htmlToText } from '../exports/html-text'
 import { blanksOf, type AnswerKey, type AnswerPayload, type GradableQuestion } from './grading'
 
 /** A question as stored, shared by lesson exercises and question-bank items. */

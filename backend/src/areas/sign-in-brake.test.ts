@@ -7,7 +7,7 @@ import {
   NUMBER_LIMIT,
   SignInBrake,
 } from './sign-in-brake'
-import { DEMO, startApp, type TestApp } from './test-support'
+import { DEMO, startApp, type TestApp } from '../test-support'
 
 const PAUSED = '登录失败次数过多，请 15 分钟后再试'
 const WRONG = '手机号或密码错误'

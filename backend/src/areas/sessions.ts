@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { AppContext } from './context'
-import { sessionExpired, signInRequired } from './errors'
+import type { AppContext } from '../context'
+import { sessionExpired, signInRequired } from '../errors'
 import type { UserRow } from './users'
 
 function digest(token: string): string {

@@ -1,7 +1,7 @@
-import { isoNow, type AppContext } from './context'
-import { lessonLabel } from './courses'
-import { parseJson } from './db'
-import { conflict, notFound } from './errors'
+import { isoNow, type AppContext } from '../context'
+import { lessonLabel } from './catalog'
+import { parseJson } from '../store/db'
+import { conflict, notFound } from '../errors'
 import type { AnswerPayload, Verdict } from './grading'
 import {
   answerText,

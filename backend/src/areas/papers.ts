@@ -1,6 +1,6 @@
-import type { AppContext } from './context'
-import { parseJson } from './db'
-import { forbidden, notFound } from './errors'
+import type { AppContext } from '../context'
+import { parseJson } from '../store/db'
+import { forbidden, notFound } from '../errors'
 
 interface AssignmentRow {
   assignment_id: number
