@@ -1,4 +1,6 @@
+import { notFound } from '../errors'
 import type { Db } from '../store/db'
+import type { Paging } from './paging'
 
 export interface CourseSummary {
   id: number
@@ -19,6 +21,83 @@ export const COURSE_SUMMARY_SQL = `
   FROM courses c
   LEFT JOIN categories cat ON cat.id = c.category_id
   LEFT JOIN chapters ch ON ch.id = c.chapter_id`
+
+interface TextbookRow {
+  id: number
+  name: string
+  subject: string | null
+  publisher: string | null
+  cover_url: string | null
+  sort: number
+}
+
+const TEXTBOOK_COLUMNS = 'id, name, subject, publisher, cover_url, sort'
+
+export function categories(db: Db) {
+  return db.prepare('SELECT id, name, sort FROM categories ORDER BY sort, id').all()
+}
+
+export function textbooks(db: Db) {
+  return db.prepare(`SELECT ${TEXTBOOK_COLUMNS} FROM textbooks ORDER BY sort, id`).all()
+}
+
+/** A textbook with its chapters, each holding its courses. */
+export function textbookDetail(db: Db, id: number) {
+  const textbook = db.prepare(`SELECT ${TEXTBOOK_COLUMNS} FROM textbooks WHERE id = ?`).get(id) as
+    TextbookRow | undefined
+  if (!textbook) throw notFound('教材不存在')
+  const chapters = db
+    .prepare('SELECT id, name, sort FROM chapters WHERE textbook_id = ? ORDER BY sort, id')
+    .all(textbook.id) as { id: number; name: string; sort: number }[]
+  const courses = db
+    .prepare(`${COURSE_SUMMARY_SQL} WHERE ch.textbook_id = ? ORDER BY c.sort, c.id`)
+    .all(textbook.id) as CourseSummary[]
+  return {
+    ...textbook,
+    chapters: chapters.map((chapter) => ({
+      ...chapter,
+      courses: courses.filter((course) => course.chapter_id === chapter.id),
+    })),
+  }
+}
+
+/** LIKE pattern that matches the keyword literally. */
+function containsPattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+const SEARCH_WHERE = `WHERE (? = '' OR c.title LIKE ? ESCAPE '\\' OR c.subtitle LIKE ? ESCAPE '\\')
+                       AND (? IS NULL OR ch.textbook_id = ?)`
+
+/** A page of the courses whose title or subtitle holds the keyword (an empty one matches all). */
+export function searchCourses(db: Db, keyword: string, textbookId: number | null, page: Paging) {
+  const args = [keyword, containsPattern(keyword), containsPattern(keyword), textbookId, textbookId]
+  const items = db
+    .prepare(`${COURSE_SUMMARY_SQL} ${SEARCH_WHERE} ORDER BY c.sort, c.id LIMIT ? OFFSET ?`)
+    .all(...args, page.pageSize, page.offset)
+  const { total } = db
+    .prepare(
+      `SELECT COUNT(*) AS total FROM courses c LEFT JOIN chapters ch ON ch.id = c.chapter_id ${SEARCH_WHERE}`,
+    )
+    .get(...args) as { total: number }
+  return { items, total, page: page.page, page_size: page.pageSize }
+}
+
+/** A course with its lessons as the catalogue shows them. */
+export function courseDetail(db: Db, id: number) {
+  const course = findCourse(db, id)
+  if (!course) throw notFound('课程不存在')
+  return {
+    ...course,
+    lessons: lessonsOf(db, course.id).map((lesson) => ({
+      id: lesson.id,
+      title: lesson.title,
+      sort: lesson.sort,
+      duration_seconds: lesson.duration_seconds,
+      locked: lesson.locked === 1,
+    })),
+  }
+}
 
 export function findCourse(db: Db, id: number): CourseSummary | undefined {
   return db.prepare(`${COURSE_SUMMARY_SQL} WHERE c.id = ?`).get(id) as CourseSummary | undefined

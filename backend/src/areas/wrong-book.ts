@@ -1,11 +1,13 @@
 import { isoNow, type AppContext } from '../context'
 import { lessonLabel } from './catalog'
 import { parseJson } from '../store/db'
-import { conflict, notFound } from '../errors'
-import type { AnswerPayload, Verdict } from './grading'
+import { badRequest, conflict, notFound } from '../errors'
+import { answerFits, grade, type AnswerPayload, type Verdict } from './grading'
 import {
   answerText,
   explanationVideo,
+  gradableOf,
+  gradedRecord,
   keyText,
   parseQuestion,
   typeLabel,
@@ -261,4 +263,48 @@ export function recordPractice(
     }
   })()
   return db.prepare('SELECT * FROM wrong_questions WHERE id = ?').get(row.id) as WrongRow
+}
+
+const NOT_IN_BOOK_TEXT = '错题本中没有这道题'
+
+/** The keys of every entry, oldest first, so a screen can mark what is already in the book. */
+export function bookKeys(ctx: AppContext, userId: number) {
+  return ctx.db
+    .prepare('SELECT source_type, source_id FROM wrong_questions WHERE user_id = ? ORDER BY id')
+    .all(userId)
+}
+
+export function removeFromBook(ctx: AppContext, userId: number, sourceType: SourceType, sourceId: number) {
+  const { changes } = ctx.db
+    .prepare('DELETE FROM wrong_questions WHERE user_id = ? AND source_type = ? AND source_id = ?')
+    .run(userId, sourceType, sourceId)
+  if (changes === 0) throw notFound(NOT_IN_BOOK_TEXT)
+  return { removed: true, source_type: sourceType, source_id: sourceId }
+}
+
+/** Grades an answer to an entry of the book and records it for mastery. */
+export function practiseEntry(
+  ctx: AppContext,
+  userId: number,
+  sourceType: SourceType,
+  sourceId: number,
+  answer: AnswerPayload,
+) {
+  const row = findWrong(ctx, userId, sourceType, sourceId)
+  const source = row && loadSource(ctx, userId, sourceType, sourceId)
+  if (!row || !source) throw notFound(NOT_IN_BOOK_TEXT)
+  const q = source.question
+  // A bank fill-in may come as one text, as random practice sends it.
+  if (!answerFits(gradableOf(q), answer, sourceType === 'question_import')) {
+    throw badRequest('答案格式与题型不符')
+  }
+  const verdict = grade(gradableOf(q), answer)
+  const updated = recordPractice(ctx, row, answer, verdict)
+  return {
+    ...gradedRecord(ctx.db, q, answer, verdict),
+    correct_answer_text: keyText(q),
+    explanation: q.explanation ?? '',
+    mastered_at: updated.mastered_at,
+    correct_streak: updated.correct_streak,
+  }
 }

@@ -1,3 +1,5 @@
+import type { Paging } from '../areas/paging'
+
 /**
  * JSON schemas shared by the routes. Type coercion is off (a wrong type is a 400), so path and query
  * values are declared as digit strings and converted by the helpers below.
@@ -31,12 +33,6 @@ export const ANSWER = {
     text: { type: 'string', maxLength: 5000 },
   },
 } as const
-
-export interface Paging {
-  page: number
-  pageSize: number
-  offset: number
-}
 
 export function paging(
   query: { page?: string; page_size?: string },

@@ -1,21 +1,19 @@
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context'
-import { badRequest, notFound } from '../errors'
-import { answerFits, grade, type AnswerPayload } from '../areas/grading'
-import { gradableOf, gradedRecord, keyText } from '../areas/questions'
-import { ANSWER, ID_TEXT, paging, PAGING_PROPERTIES, PHASE, SOURCE_TYPE } from './schemas'
+import type { AnswerPayload } from '../areas/grading'
 import { requireUser } from '../areas/sessions'
 import {
   addToBook,
+  bookKeys,
   countWrong,
   entryRecord,
-  findWrong,
   listWrong,
-  loadSource,
-  recordPractice,
+  practiseEntry,
+  removeFromBook,
   type SourceType,
   type WrongFilters,
 } from '../areas/wrong-book'
+import type { AppContext } from '../context'
+import { ANSWER, ID_TEXT, paging, PAGING_PROPERTIES, PHASE, SOURCE_TYPE } from './schemas'
 
 /** Only a bound on the input's size: any text up to it is a filter (matching nothing when unknown). */
 const MAX_TYPE_LENGTH = 1000
@@ -50,14 +48,7 @@ const KEY_BODY = {
 } as const
 
 export function wrongQuestionRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
-
-  app.get('/my/wrong-questions/keys', async (request) => {
-    const user = requireUser(ctx, request)
-    return db
-      .prepare('SELECT source_type, source_id FROM wrong_questions WHERE user_id = ? ORDER BY id')
-      .all(user.id)
-  })
+  app.get('/my/wrong-questions/keys', async (request) => bookKeys(ctx, requireUser(ctx, request).id))
 
   app.get<{ Querystring: FilterQuery & { page?: string; page_size?: string } }>(
     '/my/wrong-questions',
@@ -99,18 +90,13 @@ export function wrongQuestionRoutes(app: FastifyInstance, ctx: AppContext): void
         },
       },
     },
-    async (request) => {
-      const user = requireUser(ctx, request)
-      const { changes } = db
-        .prepare('DELETE FROM wrong_questions WHERE user_id = ? AND source_type = ? AND source_id = ?')
-        .run(user.id, request.query.source_type, Number(request.query.source_id))
-      if (changes === 0) throw notFound('错题本中没有这道题')
-      return {
-        removed: true,
-        source_type: request.query.source_type,
-        source_id: Number(request.query.source_id),
-      }
-    },
+    async (request) =>
+      removeFromBook(
+        ctx,
+        requireUser(ctx, request).id,
+        request.query.source_type,
+        Number(request.query.source_id),
+      ),
   )
 
   app.post<{ Body: { source_type: SourceType; source_id: number; answer: AnswerPayload } }>(
@@ -125,24 +111,8 @@ export function wrongQuestionRoutes(app: FastifyInstance, ctx: AppContext): void
       },
     },
     async (request) => {
-      const user = requireUser(ctx, request)
       const { source_type, source_id, answer } = request.body
-      const row = findWrong(ctx, user.id, source_type, source_id)
-      const source = row && loadSource(ctx, user.id, source_type, source_id)
-      if (!row || !source) throw notFound('错题本中没有这道题')
-      const q = source.question
-      if (!answerFits(gradableOf(q), answer, source_type === 'question_import')) {
-        throw badRequest('答案格式与题型不符')
-      }
-      const verdict = grade(gradableOf(q), answer)
-      const updated = recordPractice(ctx, row, answer, verdict)
-      return {
-        ...gradedRecord(db, q, answer, verdict),
-        correct_answer_text: keyText(q),
-        explanation: q.explanation ?? '',
-        mastered_at: updated.mastered_at,
-        correct_streak: updated.correct_streak,
-      }
+      return practiseEntry(ctx, requireUser(ctx, request).id, source_type, source_id, answer)
     },
   )
 }
