@@ -4,23 +4,13 @@ import { reactive } from 'vue'
 import { applyExerciseResult, clearExerciseAnswers, type Exercise } from '../exercise/exercise'
 import { loadRichRenderer } from '../exercise/rich-loader'
 import { createExerciseDrafts } from '../features/exercises/exercise-drafts'
-import { feedbackFake, showToast } from '../test-fakes/feedback'
+import { feedbackFake } from '../test-fakes/feedback'
 import { imagePreviewFake, previewImages } from '../test-fakes/image-preview'
 import { timersFake } from '../test-fakes/timers'
 import { videoFake } from '../test-fakes/video'
 import ExerciseSheet from './ExerciseSheet.vue'
 import { makeExercise } from './exercise-fixtures'
 
-const mocks = vi.hoisted(() => ({
-  keys: vi.fn(),
-  add: vi.fn(),
-  user: { isLoggedIn: true },
-}))
-vi.mock('../services/wrong-questions', () => ({
-  wrongQuestionsApi: { keys: mocks.keys, add: mocks.add },
-  makeWrongQuestionKey: (type: string, id: number) => `${type}:${id}`,
-}))
-vi.mock('../core/user', () => ({ useUserStore: () => mocks.user }))
 vi.mock('../platform/feedback', () => import('../test-fakes/feedback'))
 vi.mock('../platform/image-preview', () => import('../test-fakes/image-preview'))
 vi.mock('../platform/timers', () => import('../test-fakes/timers'))
@@ -52,9 +42,6 @@ beforeEach(() => {
   imagePreviewFake.reset()
   timersFake.reset()
   videoFake.reset()
-  mocks.user.isLoggedIn = true
-  mocks.keys.mockResolvedValue([{ source_type: 'exercise', source_id: 2 }])
-  mocks.add.mockResolvedValue({})
   document.body.replaceChildren()
 })
 
@@ -141,7 +128,7 @@ describe('ExerciseSheet states', () => {
 
   it('offers the reset once an exercise is answered and hides everything again after clearing', async () => {
     const exercises = [reactive(makeExercise({ id: 1 })), reactive(makeExercise({ id: 2 }))]
-    const wrapper = await mountSheet(exercises)
+    const wrapper = await mountSheet(exercises, { bookmarked: new Set(['exercise:2']) })
     expect(wrapper.text()).not.toContain('重置本组练习')
     graded(exercises[1])
     await flushPromises()
@@ -196,55 +183,31 @@ describe('ExerciseSheet drafts', () => {
 })
 
 describe('ExerciseSheet bookmarks', () => {
-  async function twoWrong() {
-    const exercises = [
-      reactive(makeExercise({ id: 1 })),
-      reactive(makeExercise({ id: 2 })),
-      reactive(makeExercise({ id: 3 })),
-    ]
-    const wrapper = await mountSheet(exercises)
+  async function threeWrong(props: Record<string, unknown>) {
+    const exercises = [1, 2, 3].map((id) => reactive(makeExercise({ id })))
+    const wrapper = await mountSheet(exercises, props)
     exercises.forEach((exercise) => graded(exercise))
     await flushPromises()
-    return wrapper
+    return { wrapper, exercises }
   }
-  const rows = (wrapper: Awaited<ReturnType<typeof twoWrong>>) =>
+  const rows = (wrapper: Awaited<ReturnType<typeof threeWrong>>['wrapper']) =>
     wrapper.findAll('.action-row').map((row) => row.text())
 
-  it('marks exercises already in the book and bookmarks one at a time', async () => {
-    let finish: (value: unknown) => void = () => {}
-    mocks.add.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)))
-    const wrapper = await twoWrong()
+  it('marks the exercises of the book, shows the one being added as busy, and asks its owner', async () => {
+    const { wrapper, exercises } = await threeWrong({
+      bookmarked: new Set(['exercise:2', 'question_import:3']),
+      bookmarkingId: 3,
+    })
     expect(rows(wrapper)).toEqual(['☆ 收藏错题', '★ 已收藏到错题本', '☆ 收藏错题'])
     const buttons = wrapper.findAll('.bookmark-button')
+    expect(buttons.map((button) => button.attributes('aria-busy'))).toEqual([undefined, 'true'])
     await buttons[0].trigger('click')
-    await buttons[1].trigger('click')
-    expect(mocks.add).toHaveBeenCalledTimes(1)
-    expect(mocks.add).toHaveBeenCalledWith('exercise', 1)
-    finish({})
-    await flushPromises()
-    expect(rows(wrapper)).toEqual(['★ 已收藏到错题本', '★ 已收藏到错题本', '☆ 收藏错题'])
-    expect(showToast).toHaveBeenCalledWith('已加入错题本')
+    expect(wrapper.emitted('bookmark')).toEqual([[exercises[0]]])
   })
 
-  it('keeps the offer when adding fails, and frees the next bookmark', async () => {
-    mocks.add.mockRejectedValueOnce(new Error('网络错误'))
-    const wrapper = await twoWrong()
-    await wrapper.findAll('.bookmark-button')[0].trigger('click')
-    await flushPromises()
-    expect(rows(wrapper)[0]).toBe('☆ 收藏错题')
-    expect(showToast).not.toHaveBeenCalled()
-    await wrapper.findAll('.bookmark-button')[1].trigger('click')
-    expect(mocks.add).toHaveBeenLastCalledWith('exercise', 3)
-  })
-
-  it.each([
-    ['logged out', () => (mocks.user.isLoggedIn = false)],
-    ['keys failing', () => mocks.keys.mockRejectedValue(new Error('x'))],
-  ])('offers every wrong answer the bookmark when %s', async (_name, arrange) => {
-    arrange()
-    const wrapper = await twoWrong()
+  it('offers every wrong answer the bookmark when it is given no keys', async () => {
+    const { wrapper } = await threeWrong({})
     expect(rows(wrapper)).toEqual(['☆ 收藏错题', '☆ 收藏错题', '☆ 收藏错题'])
-    if (!mocks.user.isLoggedIn) expect(mocks.keys).not.toHaveBeenCalled()
   })
 })
 

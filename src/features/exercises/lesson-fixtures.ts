@@ -33,8 +33,10 @@ export const SheetStub = defineComponent({
     submittingId: { type: Number, default: 0 },
     emptyText: { type: String, default: '' },
     drafts: { type: Map as PropType<ReadonlyMap<number, ExerciseDraft>>, default: undefined },
+    bookmarked: { type: Set as PropType<ReadonlySet<string>>, default: undefined },
+    bookmarkingId: { type: Number, default: 0 },
   },
-  emits: ['submit', 'draft', 'reset', 'videoOpen'],
+  emits: ['submit', 'draft', 'bookmark', 'reset', 'videoOpen'],
   setup: (props) => () =>
     h(
       'ol',

@@ -5,8 +5,14 @@ import { lessonExercise as exercise, SheetStub } from '../../features/exercises/
 
 const api = vi.hoisted(() => ({ exercises: vi.fn(), submitExercise: vi.fn(), resetExercises: vi.fn() }))
 const exportLessonExercises = vi.hoisted(() => vi.fn())
+const wrongBook = vi.hoisted(() => ({ keys: vi.fn(), add: vi.fn() }))
 
 vi.mock('../../services/learning', () => ({ learningApi: api }))
+vi.mock('../../services/wrong-questions', async (original) => ({
+  ...(await original<typeof import('../../services/wrong-questions')>()),
+  wrongQuestionsApi: { keys: wrongBook.keys, add: wrongBook.add },
+}))
+vi.mock('../../core/user', () => ({ useUserStore: () => ({ isLoggedIn: true }) }))
 vi.mock('../../platform/dialogs', () => import('../../test-fakes/dialogs'))
 vi.mock('../../platform/feedback', () => import('../../test-fakes/feedback'))
 vi.mock('../../services/download', () => ({ exportLessonExercises }))
@@ -33,6 +39,7 @@ beforeEach(() => {
   feedbackFake.reset()
   dialogsFake.reset()
   pageStackFake.reset()
+  wrongBook.keys.mockResolvedValue([])
 })
 
 describe('after-class screen', () => {

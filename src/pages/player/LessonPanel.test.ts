@@ -6,8 +6,14 @@ import { decodeLessonTitle } from '../../features/exercises/title'
 
 const api = vi.hoisted(() => ({ exercises: vi.fn(), submitExercise: vi.fn(), resetExercises: vi.fn() }))
 const exportLessonExercises = vi.hoisted(() => vi.fn())
+const wrongBook = vi.hoisted(() => ({ keys: vi.fn(), add: vi.fn() }))
 
 vi.mock('../../services/learning', () => ({ learningApi: api }))
+vi.mock('../../services/wrong-questions', async (original) => ({
+  ...(await original<typeof import('../../services/wrong-questions')>()),
+  wrongQuestionsApi: { keys: wrongBook.keys, add: wrongBook.add },
+}))
+vi.mock('../../core/user', () => ({ useUserStore: () => ({ isLoggedIn: true }) }))
 vi.mock('../../platform/dialogs', () => import('../../test-fakes/dialogs'))
 vi.mock('../../platform/feedback', () => import('../../test-fakes/feedback'))
 vi.mock('../../services/download', () => ({ exportLessonExercises }))
@@ -38,6 +44,8 @@ beforeEach(async () => {
   feedbackFake.reset()
   dialogsFake.reset()
   pageStackFake.reset()
+  wrongBook.keys.mockResolvedValue([{ source_type: 'exercise', source_id: 2 }])
+  wrongBook.add.mockResolvedValue({})
   await pageStackFake.start('/pages/index/index', '/pages/player/player?lessonId=3')
 })
 
@@ -177,6 +185,18 @@ describe('answering and resetting', () => {
     expect(showToast).toHaveBeenCalledWith('已重置课堂习题')
     expect(wrapper.text()).toContain('已答 0/1，答对 0')
     expect(wrapper.find('.lesson-panel__after-line').text()).toBe('共 1 道 ，已答 1，答对 1')
+  })
+
+  it('hands the sheet the book’s keys and adds the exercise it asks to bookmark', async () => {
+    const wrapper = await mountPanel([exercise(1, 'in_class', true, false), exercise(2, 'in_class')])
+    expect([...(sheet(wrapper).props('bookmarked') ?? [])]).toEqual(['exercise:2'])
+    sheet(wrapper).vm.$emit('bookmark', sheet(wrapper).props('exercises')[0])
+    await wrapper.vm.$nextTick()
+    expect(sheet(wrapper).props('bookmarkingId')).toBe(1)
+    await flushPromises()
+    expect(wrongBook.add).toHaveBeenCalledWith('exercise', 1)
+    expect([...(sheet(wrapper).props('bookmarked') ?? [])]).toEqual(['exercise:2', 'exercise:1'])
+    expect(sheet(wrapper).props('bookmarkingId')).toBe(0)
   })
 
   it('keeps the answers when the reset fails', async () => {
