@@ -1,3 +1,4 @@
+import { knownTypeLabel } from '../../../shared/question-types'
 import { parseJson, type Db } from '../store/db'
 import { htmlToText } from '../exports/html-text'
 import { blanksOf, type AnswerKey, type AnswerPayload, type GradableQuestion } from './grading'
@@ -37,17 +38,8 @@ export interface ExplanationVideo {
   duration_seconds: number
 }
 
-export const TYPE_LABELS: Record<string, string> = {
-  single_choice: '单选题',
-  multiple_choice: '多选题',
-  fill_blank: '填空题',
-  short_answer: '简答题',
-  experiment: '实验题',
-  solution: '解答题',
-  unknown: '其他题目',
-}
-
-export const typeLabel = (type: string): string => TYPE_LABELS[type] ?? type
+/** A type's label in the documents and records; a type the vocabulary does not name reads as its key. */
+export const typeLabel = (type: string): string => knownTypeLabel(type) ?? type
 
 export const OPTION_LETTERS = 'ABCDEFGH'
 
