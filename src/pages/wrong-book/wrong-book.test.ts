@@ -79,7 +79,7 @@ async function comeBack(meanwhile: () => void = () => {}): Promise<void> {
 
 const text = (wrapper: VueWrapper, selector: string) => wrapper.find(selector).text()
 const chip = (wrapper: VueWrapper, label: string) => wrapper.findAll('.chip').find((c) => c.text() === label)!
-const questions = (wrapper: VueWrapper) => wrapper.findAll('.entry__question').map((q) => q.text())
+const questions = (wrapper: VueWrapper) => wrapper.findAll('.entry .stem-text').map((q) => q.text())
 
 async function chooseType(wrapper: VueWrapper, label: string): Promise<void> {
   await wrapper.find('.picker__button').trigger('click')
@@ -420,8 +420,8 @@ describe('wrong book entries', () => {
     expect(previewImages).toHaveBeenCalledWith(['/q1.png'], 0)
     expect(wrapper.findAll('.entry__mastered').map((b) => b.text())).toEqual(['已掌握'])
 
-    expect(wrapper.findAll('.explanation__video')).toHaveLength(1)
-    await wrapper.find('.explanation__video').trigger('click')
+    expect(wrapper.findAll('.explanation-video')).toHaveLength(1)
+    await wrapper.find('.explanation-video').trigger('click')
     expect(document.body.querySelector('[role="dialog"]')?.textContent).toContain('斜面讲解')
     ;(document.body.querySelector('.video-close') as HTMLButtonElement).click()
     await flushPromises()
