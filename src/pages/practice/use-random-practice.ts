@@ -1,10 +1,9 @@
 import { computed, ref, shallowRef } from 'vue'
 import { screenUrl } from '../../addresses'
 import { useUserStore } from '../../core/user'
-import { showToast } from '../../platform/feedback'
+import { useBookmark } from '../../features/exercises/use-bookmark'
 import { practiceApi } from '../../services/practice'
-import type { PracticeAnswerResult, PracticeItem, WrongQuestionKey } from '../../services/records'
-import { makeWrongQuestionKey, wrongQuestionsApi } from '../../services/wrong-questions'
+import type { PracticeAnswerResult, PracticeItem } from '../../services/records'
 import { redirectTo } from '../../shell/page-stack'
 import { correctAnswerContent, correctPositions, verdictOf } from './correct-positions'
 import {
@@ -15,9 +14,6 @@ import {
   practicePayload,
   toggledSelection,
 } from './practice-payload'
-
-const keyOf = (item: Pick<PracticeItem, 'source_type' | 'source_id'>): WrongQuestionKey =>
-  makeWrongQuestionKey(item.source_type, item.source_id)
 
 /**
  * The random practice screen's state: one drawn question at a time, its answer, the backend's verdict and
@@ -36,8 +32,7 @@ export function useRandomPractice() {
   const selected = ref<number[]>([])
   const blanks = ref<string[]>([])
   const text = ref('')
-  const bookmarkedKeys = ref(new Set<WrongQuestionKey>())
-  const bookmarking = ref(false)
+  const book = useBookmark()
 
   const kind = computed(() => practiceKind(item.value?.type ?? ''))
   // While the next question is drawn the card on screen is the old one: it takes no answer.
@@ -48,7 +43,8 @@ export function useRandomPractice() {
       !locked.value &&
       answerComplete(kind.value, { selected: selected.value, blanks: blanks.value, text: text.value }),
   )
-  const bookmarked = computed(() => item.value !== null && bookmarkedKeys.value.has(keyOf(item.value)))
+  const bookmarked = computed(() => item.value !== null && book.has(item.value))
+  const bookmarking = computed(() => book.adding.value !== null)
   /** Null until there is a result; then the positions to mark green. */
   const correct = computed(() =>
     item.value && result.value ? correctPositions(item.value, result.value) : null,
@@ -58,28 +54,12 @@ export function useRandomPractice() {
   )
   const verdict = computed(() => verdictOf(result.value?.is_correct))
 
-  // Keys the student added while a key load was under way: that load's answer may predate them.
-  let keyLoads = 0
-  const addedDuringLoad = new Set<WrongQuestionKey>()
-
-  async function loadKeys(): Promise<void> {
-    const load = ++keyLoads
-    addedDuringLoad.clear()
-    try {
-      const records = await wrongQuestionsApi.keys()
-      if (load !== keyLoads) return
-      bookmarkedKeys.value = new Set([...records.map((record) => keyOf(record)), ...addedDuringLoad])
-    } catch {
-      // The API client has shown its toast; the keys known so far stay.
-    }
-  }
-
   async function show(): Promise<void> {
     if (!user.isLoggedIn) {
       await redirectTo(screenUrl('login')).catch(() => {})
       return
     }
-    void loadKeys()
+    void book.loadKeys()
     if (!drawnOnce.value) await draw()
   }
 
@@ -131,20 +111,7 @@ export function useRandomPractice() {
   }
 
   async function bookmark(): Promise<void> {
-    const current = item.value
-    if (!current || bookmarked.value || bookmarking.value) return
-    bookmarking.value = true
-    try {
-      await wrongQuestionsApi.add(current.source_type, current.source_id)
-      const key = keyOf(current)
-      addedDuringLoad.add(key)
-      bookmarkedKeys.value = new Set(bookmarkedKeys.value).add(key)
-      showToast('已加入错题本')
-    } catch {
-      // The API client has shown its toast; the button stays.
-    } finally {
-      bookmarking.value = false
-    }
+    if (item.value) await book.add(item.value)
   }
 
   return {
