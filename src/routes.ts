@@ -1,18 +1,25 @@
-import { screenPaths, screenUrl, type ScreenName } from './addresses'
+import { screenPaths, screenUrl, type PlainScreenName, type ScreenName } from './addresses'
 import type { ShellRoute, TabItem } from './shell/shell-route'
 
 export type AppRoute = ShellRoute
 
 export const HOME_URL = screenUrl('home')
 
-type Screen = Omit<AppRoute, 'path'>
+type Screen = Omit<AppRoute, 'path' | 'tab'>
+
+// The tab bar, left to right, each tab labelled with its screen's title: its icon is
+// `/static/tabbar/<icon>.png`, `<icon>-active.png` while it is current. Only a screen opened without a
+// query can be one.
+const tabIcons = { home: 'home', wrongBook: 'wrong', mine: 'mine' } as const satisfies Partial<
+  Record<PlainScreenName, string>
+>
 
 // Each screen is a chunk of its own, the home screen included, so the first screen loads only itself.
 // Keyed by name, so a screen without a row (or a row without a screen) fails the type check.
 const screens: Record<ScreenName, Screen> = {
-  home: { title: '首页', tab: true, component: () => import('./pages/index/index.vue') },
-  wrongBook: { title: '错题本', tab: true, component: () => import('./pages/wrong-book/wrong-book.vue') },
-  mine: { title: '我的', tab: true, component: () => import('./pages/mine/mine.vue') },
+  home: { title: '首页', component: () => import('./pages/index/index.vue') },
+  wrongBook: { title: '错题本', component: () => import('./pages/wrong-book/wrong-book.vue') },
+  mine: { title: '我的', component: () => import('./pages/mine/mine.vue') },
   login: { title: '登录', ownHeader: true, component: () => import('./pages/login/login.vue') },
   register: { title: '注册', ownHeader: true, component: () => import('./pages/register/register.vue') },
   textbook: { title: '课本目录', component: () => import('./pages/textbook/textbook.vue') },
@@ -30,26 +37,16 @@ const screens: Record<ScreenName, Screen> = {
 
 export const routes: readonly AppRoute[] = (Object.keys(screens) as ScreenName[]).map((name) => ({
   path: screenPaths[name],
+  tab: name in tabIcons,
   ...screens[name],
 }))
 
-export const tabItems: readonly TabItem[] = [
-  {
-    path: screenPaths.home,
-    label: '首页',
-    icon: '/static/tabbar/home.png',
-    activeIcon: '/static/tabbar/home-active.png',
-  },
-  {
-    path: screenPaths.wrongBook,
-    label: '错题本',
-    icon: '/static/tabbar/wrong.png',
-    activeIcon: '/static/tabbar/wrong-active.png',
-  },
-  {
-    path: screenPaths.mine,
-    label: '我的',
-    icon: '/static/tabbar/mine.png',
-    activeIcon: '/static/tabbar/mine-active.png',
-  },
-]
+export const tabItems: readonly TabItem[] = (Object.keys(tabIcons) as (keyof typeof tabIcons)[]).map(
+  (name) => ({
+    path: screenPaths[name],
+    address: screenUrl(name),
+    label: screens[name].title,
+    icon: `/static/tabbar/${tabIcons[name]}.png`,
+    activeIcon: `/static/tabbar/${tabIcons[name]}-active.png`,
+  }),
+)

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import type { ScreenAddress } from '../addresses'
 import type { StackRoute } from './page-stack'
 
 /** What the shell needs of a route to draw its screen. */
@@ -11,7 +12,9 @@ export interface ShellRoute extends StackRoute {
 }
 
 export interface TabItem {
+  /** The tab screen's route, as the stack reports it. */
   path: string
+  address: ScreenAddress
   label: string
   icon: string
   activeIcon: string

@@ -6,6 +6,7 @@ vi.mock('../shell/page-stack', () => import('./page-stack'))
 vi.mock('../platform/storage', () => import('./storage'))
 vi.mock('../platform/timers', () => import('./timers'))
 
+import { screenUrl } from '../addresses'
 import {
   navigateTo,
   onHide,
@@ -52,7 +53,7 @@ describe('the page stack fake', () => {
   it('runs a mounted screen’s events in the app’s order and unmounts it once closed', async () => {
     await pageStackFake.start('/pages/index/index')
     await pageStackFake.open('/pages/player/player?lessonId=3', screen('player'))
-    await navigateTo('/pages/exercises/after-class?lessonId=3')
+    await navigateTo(screenUrl('afterClass', { lessonId: 3, title: '' }))
     await pageStackFake.back()
     pageStackFake.setAppVisible(false)
     pageStackFake.setAppVisible(true)
@@ -76,8 +77,8 @@ describe('the page stack fake', () => {
     const mine = await pageStackFake.open('/pages/mine/mine', screen('mine'))
     await pageStackFake.open('/pages/papers/papers', screen('papers'))
     await pageStackFake.back()
-    await navigateTo('/pages/papers/papers')
-    await switchTab('/pages/index/index')
+    await navigateTo(screenUrl('papers'))
+    await switchTab(screenUrl('home'))
     await flushPromises()
     expect(log).toEqual([
       'mine load {}',

@@ -111,9 +111,9 @@ function top(): Real.ScreenEntry | undefined {
 
 /** Opens a screen as the user would get there: the first one relaunched, a tab switched to, others pushed. */
 function arrive(url: string): Promise<void> {
+  if (!stack.isKnownRoute(url)) return Promise.reject(new Error(`pageStackFake: unknown route "${url}"`))
   if (stack.stack.length === 0) return actual.reLaunch(url)
-  const route = routes.find((r) => r.path === parseUrl(url).route)
-  return route?.tab ? actual.switchTab(url) : actual.navigateTo(url)
+  return stack.isTabRoute(url) ? actual.switchTab(url) : actual.navigateTo(url)
 }
 
 export const pageStackFake = {

@@ -1,11 +1,11 @@
-import type { ScreenName } from '../../addresses'
+import type { PlainScreenName } from '../../addresses'
 
 /** The mine screen's menu: two groups, some entries for student accounts only. */
 
 export interface MenuEntry {
   label: string
   icon: string
-  screen: ScreenName
+  screen: PlainScreenName
   /** Shows the unread notifications badge. */
   unreadBadge?: boolean
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { ScreenAddress } from '../../addresses'
 import { bindBrowserHistory, type BrowserWindow } from './browser-history'
 import { formatUrl } from './query'
 import { createPageStack } from './stack'
@@ -12,7 +13,10 @@ const routes = [
   { path: 'pages/login/login' },
 ]
 
-const HOME = '/pages/index/index'
+/** An address of this table's routes as the browser would hold it. */
+const at = (url: string) => url as ScreenAddress
+
+const HOME = at('/pages/index/index')
 const TEXTBOOK = '/pages/textbook/textbook?id=1'
 const COURSE = '/pages/course/course?id=2'
 const PLAYER = '/pages/player/player?lessonId=3'
@@ -156,7 +160,7 @@ async function open(hash: string, engine: Engine = 'gecko') {
   const tapOpen = async (url: string) => {
     browser.tap()
     await Promise.resolve()
-    await stack.navigateTo(url)
+    await stack.navigateTo(at(url))
     await browser.settle()
   }
   const back = async () => {
@@ -234,11 +238,11 @@ describe('navigations in the app keep the history in step', () => {
   it.each([
     [
       'redirectTo',
-      (s: Stack) => s.redirectTo('/pages/login/login'),
+      (s: Stack) => s.redirectTo(at('/pages/login/login')),
       [HOME, route(TEXTBOOK), '/pages/login/login'],
     ],
-    ['switchTab', (s: Stack) => s.switchTab('/pages/mine/mine'), ['/pages/mine/mine']],
-    ['reLaunch', (s: Stack) => s.reLaunch('/pages/login/login'), ['/pages/login/login']],
+    ['switchTab', (s: Stack) => s.switchTab(at('/pages/mine/mine')), ['/pages/mine/mine']],
+    ['reLaunch', (s: Stack) => s.reLaunch(at('/pages/login/login')), ['/pages/login/login']],
   ])('%s leaves one entry per screen, the address on the top one', async (_name, navigate, pages) => {
     const t = await open('')
     await t.tapOpen(TEXTBOOK)
@@ -259,7 +263,7 @@ describe('navigations in the app keep the history in step', () => {
     await t.tapOpen(TEXTBOOK)
     await t.tapOpen(PLAYER)
     await t.stack.navigateBack({ delta: 1 })
-    await t.stack.navigateTo('/pages/login/login')
+    await t.stack.navigateTo(at('/pages/login/login'))
     await t.browser.settle()
     expect(t.browser.hashes()).toEqual([`#${HOME}`, `#${TEXTBOOK}`, '#/pages/login/login'])
     expect(t.browser.at()).toBe(2)
@@ -269,7 +273,7 @@ describe('navigations in the app keep the history in step', () => {
     const t = await open('')
     await t.tapOpen(PLAYER)
     t.browser.dropTraversals()
-    await t.stack.switchTab('/pages/mine/mine')
+    await t.stack.switchTab(at('/pages/mine/mine'))
     await t.browser.settle()
     expect(t.browser.hashes()).toEqual(['#/pages/mine/mine', `#${PLAYER}`])
     expect(t.browser.at()).toBe(0)

@@ -1,4 +1,5 @@
-import { formatUrl, parseUrl, type ScreenAddress } from './query'
+import type { ScreenAddress } from '../../addresses'
+import { formatUrl, parseUrl, type ParsedAddress } from './query'
 import type { PageStack } from './stack'
 
 /** The parts of `window` the history binding uses; tests pass a fake. */
@@ -32,7 +33,7 @@ function markOf(state: unknown): Partial<EntryMark> {
   return typeof state === 'object' && state !== null ? (state as Partial<EntryMark>) : {}
 }
 
-function hashOf(address: ScreenAddress): string {
+function hashOf(address: ParsedAddress): string {
   return `#${formatUrl(address)}`
 }
 
@@ -54,7 +55,7 @@ const newPair = () => `${Date.now().toString(36)}.${++pairs}`
  */
 export function bindBrowserHistory(
   stack: PageStack,
-  homeUrl: string,
+  homeUrl: ScreenAddress,
   win: BrowserWindow = window,
 ): Promise<void> {
   let pair = ''
@@ -66,7 +67,7 @@ export function bindBrowserHistory(
   const mark = (depth: number): EntryMark => ({ orvane: SCREEN, pair, depth })
   const position = () => held.length - 1
 
-  function lay(kind: 'push' | 'replace', depth: number, address: ScreenAddress, id: number): void {
+  function lay(kind: 'push' | 'replace', depth: number, address: ParsedAddress, id: number): void {
     const url = hashOf(address)
     if (kind === 'push') win.history.pushState(mark(depth), '', url)
     else win.history.replaceState(mark(depth), '', url)

@@ -2,6 +2,7 @@
  * The app's one page stack. main.ts installs it with the route table (this layer cannot import that),
  * the shell renders its live screens, and every screen navigates through the functions below.
  */
+import type { ScreenAddress } from '../../addresses'
 import { createPageStack, type BackOptions, type PageInfo, type PageStack, type StackRoute } from './stack'
 import { bindBrowserHistory } from './browser-history'
 import { setRefreshingSource, setTopEntrySource } from './screen-events'
@@ -22,13 +23,13 @@ function run(navigation: (stack: PageStack) => Promise<void>): Promise<void> {
   return navigation(current)
 }
 
-/** Pushes a screen: `/pages/player/player?lessonId=3`. Tab screens are refused (use `switchTab`). */
-export function navigateTo(url: string): Promise<void> {
+/** Pushes a screen: `screenUrl('player', { lessonId: 3 })`. Tab screens are refused (use `switchTab`). */
+export function navigateTo(url: ScreenAddress): Promise<void> {
   return run((stack) => stack.navigateTo(url))
 }
 
 /** Replaces the top screen. A tab screen as the target switches to that tab. */
-export function redirectTo(url: string): Promise<void> {
+export function redirectTo(url: ScreenAddress): Promise<void> {
   return run((stack) => stack.redirectTo(url))
 }
 
@@ -36,11 +37,11 @@ export function navigateBack(options?: BackOptions): Promise<void> {
   return run((stack) => stack.navigateBack(options))
 }
 
-export function switchTab(url: string): Promise<void> {
+export function switchTab(url: ScreenAddress): Promise<void> {
   return run((stack) => stack.switchTab(url))
 }
 
-export function reLaunch(url: string): Promise<void> {
+export function reLaunch(url: ScreenAddress): Promise<void> {
   return run((stack) => stack.reLaunch(url))
 }
 
@@ -74,7 +75,7 @@ export function currentPageStack(): PageStack {
  * page going to the background or being closed hides the top screen (so the player reports its progress
  * even when the tab is closed); coming back shows it again.
  */
-export function startBrowserHistory(homeUrl: string): Promise<void> {
+export function startBrowserHistory(homeUrl: ScreenAddress): Promise<void> {
   const stack = currentPageStack()
   const follow = () => stack.setAppVisible(document.visibilityState !== 'hidden')
   document.addEventListener('visibilitychange', follow)

@@ -3,7 +3,7 @@
  * the sender wrote them: a sender percent-encodes free text and the receiving screen decodes it, so the
  * page stack neither decodes nor encodes (which would decode twice, or grow the address on every reload).
  */
-export interface ScreenAddress {
+export interface ParsedAddress {
   route: string
   query: Record<string, string>
 }
@@ -22,7 +22,7 @@ export function parseQuery(text: string): Record<string, string> {
 }
 
 /** `/pages/player/player?lessonId=3` → route `pages/player/player`, query `{ lessonId: '3' }`. */
-export function parseUrl(url: string): ScreenAddress {
+export function parseUrl(url: string): ParsedAddress {
   const withoutHash = url.split('#')[0]
   const mark = withoutHash.indexOf('?')
   const path = mark < 0 ? withoutHash : withoutHash.slice(0, mark)
@@ -33,7 +33,7 @@ export function parseUrl(url: string): ScreenAddress {
 }
 
 /** The inverse of `parseUrl`: the route with a leading slash and the query as it was given. */
-export function formatUrl({ route, query }: ScreenAddress): string {
+export function formatUrl({ route, query }: ParsedAddress): string {
   const pairs = Object.entries(query).map(([k, v]) => `${k}=${v}`)
   return `/${route}${pairs.length ? `?${pairs.join('&')}` : ''}`
 }

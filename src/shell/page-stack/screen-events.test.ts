@@ -19,7 +19,7 @@ describe('screen events', () => {
     const log: string[] = []
     const Screen = defineComponent({
       setup() {
-        onLoad((query) => log.push(`load ${query.lessonId} ${query.title}`))
+        onLoad<'afterClass'>((query) => log.push(`load ${query.lessonId} ${query.title}`))
         onShow(() => log.push('show'))
         onPullDownRefresh(() => log.push('refresh'))
         setTitle('力 → 课后习题')

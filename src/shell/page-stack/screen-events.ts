@@ -1,4 +1,5 @@
 import { getCurrentInstance, hasInjectionContext, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import type { LoadQuery, ScreenName } from '../../addresses'
 import { addHook, fire, type ScreenEntry, type ScreenEvent } from './entry'
 
 /** Provided by the shell to each screen and everything inside it. */
@@ -31,8 +32,13 @@ function register(event: ScreenEvent, hook: (query: Record<string, string>) => u
   if (getCurrentInstance()) onBeforeUnmount(remove)
 }
 
-/** Once per opening, with the decoded query. */
-export function onLoad(hook: (query: Record<string, string>) => void): void {
+/**
+ * Once per opening, with the query as the address gave it. Name the screen, `onLoad<'player'>((query) => …)`:
+ * the query then has that screen's fields; unnamed, it is `unknown`.
+ */
+export function onLoad<N extends ScreenName = never>(
+  hook: (query: [N] extends [never] ? unknown : LoadQuery<N>) => void,
+): void {
   register('load', hook)
 }
 

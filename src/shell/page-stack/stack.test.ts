@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { ScreenAddress } from '../../addresses'
 import { addHook, type ScreenEntry } from './entry'
 import { createPageStack, type PageStack } from './stack'
 
@@ -11,6 +12,9 @@ const routes = [
   { path: 'pages/player/player' },
   { path: 'pages/wrong-book/practice' },
 ]
+
+/** An address of this table's routes (or of none: the stack refuses those) as the browser would hold it. */
+const at = (url: string) => url as ScreenAddress
 
 const short = (route: string) =>
   route
@@ -44,8 +48,8 @@ function setup(awaitMount = false) {
 
 async function opened(...urls: string[]) {
   const t = setup()
-  await t.stack.reLaunch(urls[0])
-  for (const url of urls.slice(1)) await t.stack.navigateTo(url)
+  await t.stack.reLaunch(at(urls[0]))
+  for (const url of urls.slice(1)) await t.stack.navigateTo(at(url))
   t.log.length = 0
   return t
 }
@@ -53,7 +57,7 @@ async function opened(...urls: string[]) {
 describe('navigation', () => {
   it('push hides the screen below, then loads and shows the new one with its query', async () => {
     const t = await opened('/pages/index/index')
-    await t.stack.navigateTo('/pages/player/player?lessonId=3')
+    await t.stack.navigateTo(at('/pages/player/player?lessonId=3'))
     expect(t.log).toEqual(['hide index', 'load player {"lessonId":"3"}', 'show player'])
     expect(t.pages()).toEqual(['index', 'player'])
     expect(t.stack.getCurrentPages()[1]).toMatchObject({
@@ -64,14 +68,14 @@ describe('navigation', () => {
 
   it('replace unloads the top screen and keeps the stack length', async () => {
     const t = await opened('/pages/index/index', '/pages/player/player?lessonId=1')
-    await t.stack.redirectTo('/pages/player/player?lessonId=2')
+    await t.stack.redirectTo(at('/pages/player/player?lessonId=2'))
     expect(t.log).toEqual(['unload player', 'load player {"lessonId":"2"}', 'show player'])
     expect(t.pages()).toEqual(['index', 'player'])
   })
 
   it('replace with a tab screen switches to that tab', async () => {
     const t = await opened('/pages/index/index', '/pages/wrong-book/practice')
-    await t.stack.redirectTo('/pages/wrong-book/wrong-book')
+    await t.stack.redirectTo(at('/pages/wrong-book/wrong-book'))
     expect(t.log).toEqual(['unload wrong-book/practice', 'load wrong-book', 'show wrong-book'])
     expect(t.pages()).toEqual(['wrong-book'])
     expect(t.live()).toEqual(['index', 'wrong-book'])
@@ -99,7 +103,7 @@ describe('navigation', () => {
     await t.stack.navigateBack({
       delta: 1,
       fail: async () => {
-        await t.stack.switchTab('/pages/index/index')
+        await t.stack.switchTab(at('/pages/index/index'))
         fallbackDone = true
       },
     })
@@ -118,16 +122,16 @@ describe('navigation', () => {
   it('a failing fallback fails the back', async () => {
     const t = await opened('/pages/login/login')
     await expect(
-      t.stack.navigateBack({ fail: () => t.stack.navigateTo('/pages/nope/nope') }),
+      t.stack.navigateBack({ fail: () => t.stack.navigateTo(at('/pages/nope/nope')) }),
     ).rejects.toThrow('unknown route')
   })
 
   it('switching tabs unloads pushed screens and keeps tab screens alive', async () => {
     const t = await opened('/pages/index/index', '/pages/textbook/textbook?id=1', '/pages/player/player')
-    await t.stack.switchTab('/pages/mine/mine')
+    await t.stack.switchTab(at('/pages/mine/mine'))
     expect(t.log).toEqual(['unload player', 'unload textbook', 'load mine', 'show mine'])
     t.log.length = 0
-    await t.stack.switchTab('/pages/index/index')
+    await t.stack.switchTab(at('/pages/index/index'))
     expect(t.log).toEqual(['hide mine', 'show index'])
     expect(t.pages()).toEqual(['index'])
     expect(t.live()).toEqual(['index', 'mine'])
@@ -135,16 +139,16 @@ describe('navigation', () => {
 
   it('switching to the tab already under the pushed screens shows it again', async () => {
     const t = await opened('/pages/index/index', '/pages/textbook/textbook')
-    await t.stack.switchTab('/pages/index/index')
+    await t.stack.switchTab(at('/pages/index/index'))
     expect(t.log).toEqual(['unload textbook', 'show index'])
   })
 
   it('relaunch unloads everything, kept tabs included', async () => {
     const t = await opened('/pages/mine/mine')
-    await t.stack.switchTab('/pages/index/index')
-    await t.stack.navigateTo('/pages/login/login')
+    await t.stack.switchTab(at('/pages/index/index'))
+    await t.stack.navigateTo(at('/pages/login/login'))
     t.log.length = 0
-    await t.stack.reLaunch('/pages/index/index')
+    await t.stack.reLaunch(at('/pages/index/index'))
     expect(t.log).toEqual(['unload login', 'unload index', 'unload mine', 'load index', 'show index'])
     expect(t.live()).toEqual(['index'])
   })
@@ -158,7 +162,7 @@ describe('navigation', () => {
     ['reLaunch', '/nope', 'unknown route'],
   ] as const)('%s %s fails and changes nothing', async (kind, url, message) => {
     const t = await opened('/pages/index/index', '/pages/textbook/textbook?id=1')
-    await expect(t.stack[kind](url)).rejects.toThrow(message)
+    await expect(t.stack[kind](at(url))).rejects.toThrow(message)
     expect(t.log).toEqual([])
     expect(t.pages()).toEqual(['index', 'textbook'])
   })
@@ -167,7 +171,7 @@ describe('navigation', () => {
     const t = await opened('/pages/index/index')
     const tops: unknown[] = []
     t.stack.onChange((top) => tops.push(top))
-    await t.stack.navigateTo('/pages/player/player?lessonId=3')
+    await t.stack.navigateTo(at('/pages/player/player?lessonId=3'))
     await t.stack.navigateBack()
     expect(tops).toEqual([
       { route: 'pages/player/player', query: { lessonId: '3' } },
@@ -180,7 +184,7 @@ describe('navigation with screens that mount later', () => {
   it('settles once the new screen has mounted, and only then loads it', async () => {
     const t = setup(true)
     let settled = false
-    const opening = t.stack.reLaunch('/pages/index/index').then(() => (settled = true))
+    const opening = t.stack.reLaunch(at('/pages/index/index')).then(() => (settled = true))
     await Promise.resolve()
     expect(settled).toBe(false)
     expect(t.log).toEqual([])
@@ -191,9 +195,9 @@ describe('navigation with screens that mount later', () => {
 
   it('a screen covered before it mounted loads without being shown, and is shown when uncovered', async () => {
     const t = setup(true)
-    void t.stack.reLaunch('/pages/index/index')
+    void t.stack.reLaunch(at('/pages/index/index'))
     const [home] = t.stack.stack
-    const push = t.stack.navigateTo('/pages/login/login')
+    const push = t.stack.navigateTo(at('/pages/login/login'))
     t.stack.screenMounted(t.stack.top.value!.id)
     await push
     t.stack.screenMounted(home.id)
@@ -204,13 +208,13 @@ describe('navigation with screens that mount later', () => {
 
   it('a screen that fails to load fails its navigation; one closed before mounting never loads', async () => {
     const t = setup(true)
-    void t.stack.reLaunch('/pages/index/index')
+    void t.stack.reLaunch(at('/pages/index/index'))
     t.stack.screenMounted(t.stack.top.value!.id)
-    const failing = t.stack.navigateTo('/pages/player/player')
+    const failing = t.stack.navigateTo(at('/pages/player/player'))
     t.stack.screenFailed(t.stack.top.value!.id, new Error('chunk failed'))
     await expect(failing).rejects.toThrow('chunk failed')
-    const replaced = t.stack.navigateTo('/pages/login/login')
-    const replacing = t.stack.redirectTo('/pages/textbook/textbook')
+    const replaced = t.stack.navigateTo(at('/pages/login/login'))
+    const replacing = t.stack.redirectTo(at('/pages/textbook/textbook'))
     await replaced
     t.stack.screenMounted(t.stack.top.value!.id)
     await replacing
@@ -228,7 +232,7 @@ describe('the app going to the background', () => {
     expect(t.log).toEqual(['hide player', 'show player'])
     t.log.length = 0
     t.stack.setAppVisible(false)
-    await t.stack.redirectTo('/pages/player/player?lessonId=4')
+    await t.stack.redirectTo(at('/pages/player/player?lessonId=4'))
     expect(t.log).toEqual(['hide player', 'unload player', 'load player {"lessonId":"4"}'])
   })
 })

@@ -1,6 +1,7 @@
 import { computed, shallowReactive, type ComputedRef } from 'vue'
+import type { ScreenAddress } from '../../addresses'
 import { close, createEntry, markFailed, markMounted, setShown, whenSettled, type ScreenEntry } from './entry'
-import { parseUrl, type ScreenAddress } from './query'
+import { parseUrl, type ParsedAddress } from './query'
 
 /** What the page stack needs to know of a route; the app's route table adds the rest. */
 export interface StackRoute {
@@ -36,19 +37,20 @@ export interface PageStack {
   /** Every live screen in opening order: the stack plus tab screens kept alive below the tab bar. */
   readonly live: ComputedRef<readonly ScreenEntry[]>
   readonly top: ComputedRef<ScreenEntry | undefined>
-  navigateTo(url: string): Promise<void>
+  navigateTo(url: ScreenAddress): Promise<void>
   /** A tab route is allowed and behaves as `switchTab`. */
-  redirectTo(url: string): Promise<void>
+  redirectTo(url: ScreenAddress): Promise<void>
   navigateBack(options?: BackOptions): Promise<void>
-  switchTab(url: string): Promise<void>
-  reLaunch(url: string): Promise<void>
+  switchTab(url: ScreenAddress): Promise<void>
+  reLaunch(url: ScreenAddress): Promise<void>
   getCurrentPages(): PageInfo[]
   screenMounted(id: number): void
   screenFailed(id: number, error: Error): void
   /** Called after every change of the stack, once the change is complete. */
-  onChange(listener: (top: ScreenAddress | undefined) => void): () => void
-  isKnownRoute(url: string): boolean
-  isTabRoute(url: string): boolean
+  onChange(listener: (top: ParsedAddress | undefined) => void): () => void
+  /** The checked way in for an address from outside (the address bar): true when this stack has its route. */
+  isKnownRoute(url: string): url is ScreenAddress
+  isTabRoute(url: ScreenAddress): boolean
   /** The whole app went to the background (false) or came back (true): the top screen hides or shows. */
   setAppVisible(visible: boolean): void
 }
@@ -59,7 +61,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
   const stack = shallowReactive<ScreenEntry[]>([])
   // Tab screens stay mounted once opened; the one at the bottom of the stack is also listed here.
   const tabs = shallowReactive<Record<string, ScreenEntry>>({})
-  const listeners = new Set<(top: ScreenAddress | undefined) => void>()
+  const listeners = new Set<(top: ParsedAddress | undefined) => void>()
   let nextId = 1
   let appVisible = true
 
@@ -72,7 +74,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     return [...all.values()].sort((a, b) => a.id - b.id)
   })
 
-  function resolve(url: string, kind: string): { route: StackRoute; query: Record<string, string> } {
+  function resolve(url: ScreenAddress, kind: string): { route: StackRoute; query: Record<string, string> } {
     const { route, query } = parseUrl(url)
     const known = routes.get(route)
     if (!known) throw new Error(`${kind}: unknown route "${url}"`)
@@ -113,7 +115,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     return stack.pop()
   }
 
-  async function navigateTo(url: string): Promise<void> {
+  async function navigateTo(url: ScreenAddress): Promise<void> {
     const { route, query } = resolve(url, 'navigateTo')
     if (route.tab) throw new Error(`navigateTo: "${route.path}" is a tab screen; use switchTab`)
     const entry = open(route, query)
@@ -121,7 +123,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     return arrive(entry)
   }
 
-  async function redirectTo(url: string): Promise<void> {
+  async function redirectTo(url: ScreenAddress): Promise<void> {
     const { route, query } = resolve(url, 'redirectTo')
     if (route.tab) return switchTab(url)
     const replaced = stack.pop()
@@ -144,7 +146,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     await whenSettled(top.value!)
   }
 
-  async function switchTab(url: string): Promise<void> {
+  async function switchTab(url: ScreenAddress): Promise<void> {
     const { route, query } = resolve(url, 'switchTab')
     if (!route.tab) throw new Error(`switchTab: "${route.path}" is not a tab screen`)
     closePushed()
@@ -153,7 +155,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     return arrive(entry)
   }
 
-  async function reLaunch(url: string): Promise<void> {
+  async function reLaunch(url: ScreenAddress): Promise<void> {
     const { route, query } = resolve(url, 'reLaunch')
     while (stack.length > 0) closeEntry(stack.pop()!)
     for (const entry of Object.values(tabs)) closeEntry(entry)
@@ -188,7 +190,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       listeners.add(listener)
       return () => listeners.delete(listener)
     },
-    isKnownRoute: (url) => routes.has(parseUrl(url).route),
+    isKnownRoute: (url): url is ScreenAddress => routes.has(parseUrl(url).route),
     isTabRoute: (url) => routes.get(parseUrl(url).route)?.tab === true,
     setAppVisible(visible) {
       if (visible === appVisible) return
