@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import JSZip from 'jszip'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { describe, expect, it } from 'vitest'
+import { openDatabase } from './store/db'
 import { DEMO, startApp } from './test-support'
 
 describe('bad input', () => {
@@ -282,6 +283,31 @@ describe('downloads', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('wordprocessingml')
     expect(await docxText(res.rawPayload)).toContain(title)
+  })
+
+  it.each([
+    ['第三章 相互作用/力: 单元测试?', '第三章 相互作用 力  单元测试.docx'],
+    ['/:*?', '文档.docx'],
+    ["期末(A)卷's\t答案*", "期末(A)卷's 答案.docx"],
+  ])('names the file of a paper titled %j as the client does: %j', async (title, name) => {
+    const t = await startApp()
+    const db = openDatabase(t.settings.dbPath)
+    try {
+      db.prepare('UPDATE papers SET title = ? WHERE id = 5').run(title)
+    } finally {
+      db.close()
+    }
+    const token = await t.login()
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/v1/my/papers/5/file',
+      headers: { authorization: `Bearer ${token}` },
+    })
+    expect(res.statusCode).toBe(200)
+    const header = String(res.headers['content-disposition'])
+    // Valid as a header: the fallback is plain ASCII, the name percent-encoded with nothing RFC 5987 leaves out.
+    expect(header).toMatch(/^attachment; filename="paper-5\.docx"; filename\*=UTF-8''[A-Za-z0-9%!._~-]+$/)
+    expect(decodeURIComponent(header.split("UTF-8''")[1])).toBe(name)
   })
 
   it.each(['source_type=exercise&question_type=solution', `question_type=${encodeURIComponent('作图 题')}`])(

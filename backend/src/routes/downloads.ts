@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { cleanFileName } from '../../../shared/file-name'
 import type { AppContext } from '../context'
 import { lessonLabel } from '../areas/catalog'
 import { parseJson } from '../store/db'
@@ -44,9 +45,9 @@ function sendDocument(
     .send(bytes)
 }
 
-/** Keeps characters that file systems refuse out of a document's file name. */
+/** The document's file name as the client names the download; a title of refused characters only gets one. */
 function fileName(title: string): string {
-  return title.replace(/[\\/:*?"<>|\s]+/g, ' ').trim() || '文档'
+  return cleanFileName(title) || '文档'
 }
 
 /** The lesson's exercises by phase; answers only for those the student has answered and so seen graded. */
