@@ -1,3 +1,4 @@
+import { QUESTION_TYPE_LABELS } from '../../shared/question-types'
 import { correctBlanks, correctIndexes, correctReference, type Exercise } from './exercise'
 
 /** Option letters by position; indexes from 8 on have none. */
@@ -8,8 +9,16 @@ const WRONG_TEXT = '回答错误'
 const WRONG_WITH_ANSWER = '回答错误，正确答案是 '
 const WRONG_WITH_REFERENCE = '回答错误，参考答案：'
 
+/** How random practice asks for an answer and sends it: options (one or several), blanks, or one text. */
+export type PracticeKind = 'single' | 'multiple' | 'fill' | 'text'
+
+/**
+ * One answerable question type: its label (from the shared vocabulary), how random practice takes its
+ * answer, and its verdict sentence. Its widget is its case in `components/ExerciseAnswer.vue`.
+ */
 export interface QuestionTypeEntry {
   label: string
+  practice: PracticeKind
   /** The sentence for an answer that is not correct. */
   resultText: (exercise: Exercise) => string
 }
@@ -24,14 +33,16 @@ const REGISTRY = new Map<string, QuestionTypeEntry>([
   [
     'single_choice',
     {
-      label: '单选题',
+      label: QUESTION_TYPE_LABELS.single_choice,
+      practice: 'single',
       resultText: (exercise) => WRONG_WITH_ANSWER + answerLetter(exercise.correct_index ?? 0),
     },
   ],
   [
     'multiple_choice',
     {
-      label: '多选题',
+      label: QUESTION_TYPE_LABELS.multiple_choice,
+      practice: 'multiple',
       resultText: (exercise) => {
         const letters = correctIndexes(exercise).map(answerLetter)
         return letters.length > 0 ? WRONG_WITH_ANSWER + letters.join('、') : WRONG_TEXT
@@ -41,7 +52,8 @@ const REGISTRY = new Map<string, QuestionTypeEntry>([
   [
     'fill_blank',
     {
-      label: '填空题',
+      label: QUESTION_TYPE_LABELS.fill_blank,
+      practice: 'fill',
       resultText: (exercise) => {
         const blanks = correctBlanks(exercise)
         if (blanks.length === 0) return WRONG_TEXT
@@ -52,7 +64,8 @@ const REGISTRY = new Map<string, QuestionTypeEntry>([
   [
     'short_answer',
     {
-      label: '简答题',
+      label: QUESTION_TYPE_LABELS.short_answer,
+      practice: 'text',
       resultText: (exercise) => {
         const reference = correctReference(exercise)
         return reference ? WRONG_WITH_REFERENCE + truncatePreservingMath(reference, 60) : WRONG_TEXT
@@ -65,7 +78,7 @@ export function questionTypeEntry(type: string): QuestionTypeEntry | undefined {
   return REGISTRY.get(type)
 }
 
-/** The registry's label, or the key itself for a type it does not know. */
+/** The registry's label, or the key itself for a type it does not know (one it cannot answer). */
 export function questionTypeLabel(type: string): string {
   return REGISTRY.get(type)?.label ?? type
 }

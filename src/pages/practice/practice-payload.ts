@@ -1,8 +1,8 @@
 import type { AnswerPayload } from '../../exercise/exercise'
+import { questionTypeEntry, type PracticeKind } from '../../exercise/registry'
 import type { PracticeItem } from '../../services/records'
 
-/** How a drawn question is answered here: options, numbered blanks, or one text box for every other type. */
-export type PracticeKind = 'single' | 'multiple' | 'fill' | 'text'
+export type { PracticeKind }
 
 /** What the student has entered for the current question. */
 export interface PracticeAnswer {
@@ -21,11 +21,9 @@ export const TEXT_MAX_LENGTH = 2000
 /** Bank fill-ins are graded as one text; the backend splits it at this full-width comma. */
 const BLANK_JOINER = '，'
 
+/** How a drawn question is answered here: as its registry entry says, one text box for every other type. */
 export function practiceKind(type: string): PracticeKind {
-  if (type === 'single_choice') return 'single'
-  if (type === 'multiple_choice') return 'multiple'
-  if (type === 'fill_blank') return 'fill'
-  return 'text'
+  return questionTypeEntry(type)?.practice ?? 'text'
 }
 
 export const isChoice = (kind: PracticeKind): boolean => kind === 'single' || kind === 'multiple'

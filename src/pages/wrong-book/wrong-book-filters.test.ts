@@ -15,6 +15,19 @@ const type = (key: string) => TYPE_FILTERS.findIndex((row) => row.key === key)
 const filters = (source: SourceKey, typeKey = ''): Filters => ({ source, typeIndex: type(typeKey) })
 
 describe('wrong-book filters', () => {
+  it('offers every type of the vocabulary after "全部题型", in the order the picker counts positions', () => {
+    expect(TYPE_FILTERS.map((row) => `${row.key}:${row.label}`)).toEqual([
+      ':全部题型',
+      'single_choice:单选题',
+      'multiple_choice:多选题',
+      'fill_blank:填空题',
+      'short_answer:简答题',
+      'experiment:实验题',
+      'solution:解答题',
+      'unknown:其他题目',
+    ])
+  })
+
   it.each<[SourceKey, string, object, string, string]>([
     ['all', '', {}, '全部错题', '/pages/wrong-book/practice'],
     ['question_import', '', { source_type: 'question_import' }, '题库', '?source_type=question_import'],

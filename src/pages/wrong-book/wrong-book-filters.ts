@@ -1,3 +1,4 @@
+import { QUESTION_TYPE_LABELS } from '../../../shared/question-types'
 import type { ScreenQueries } from '../../addresses'
 import type { ExportFormat, WrongQuestionsExportOptions } from '../../services/download'
 import type { ExercisePhase, SourceType, WrongQuestionFilters } from '../../services/records'
@@ -25,16 +26,10 @@ export interface TypeFilter {
   label: string
 }
 
-/** The rows of the type picker, chosen by position; row 0 is selected when the screen opens. */
+/** The rows of the type picker, chosen by position: every type of the shared vocabulary in its order, after row 0, selected when the screen opens. */
 export const TYPE_FILTERS: readonly TypeFilter[] = [
   { key: '', label: '全部题型' },
-  { key: 'single_choice', label: '单选题' },
-  { key: 'multiple_choice', label: '多选题' },
-  { key: 'fill_blank', label: '填空题' },
-  { key: 'short_answer', label: '简答题' },
-  { key: 'experiment', label: '实验题' },
-  { key: 'solution', label: '解答题' },
-  { key: 'unknown', label: '其他题目' },
+  ...Object.entries(QUESTION_TYPE_LABELS).map(([key, label]) => ({ key, label })),
 ]
 
 /** Only the first page is ever asked for: the book shows at most this many entries, the count all of them. */
