@@ -1,7 +1,12 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Fastify, { type RouteOptions } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
+import { ExportJobs } from './areas/export-jobs'
+import { loadSettings } from './config'
+import { apiRoutes } from './server'
+import { openDatabase } from './store/db'
 import { startApp } from './test-support'
 
 const clientDirs: string[] = []
@@ -67,5 +72,38 @@ describe('ids in the path', () => {
       }
     }
     expect(answers).toEqual(answers.map((a) => a.replace(/ \d+ .*$/, ` ${status} 请求参数有误`)))
+  })
+})
+
+describe('answers', () => {
+  // The serializer sends only what a response schema names: a route without one would answer unchecked.
+  it('of every API route have a declared schema for success', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvane-routes-'))
+    clientDirs.push(dir)
+    const settings = loadSettings({ ORVANE_DB: join(dir, 'test.db') })
+    const db = openDatabase(settings.dbPath)
+    const app = Fastify()
+    const routes: RouteOptions[] = []
+    app.addHook('onRoute', (route) => {
+      routes.push(route)
+    })
+    const ctx = { db, settings, now: () => new Date(), random: Math.random }
+    const renderer = { render: () => Promise.reject(new Error('no exports here')), close: async () => {} }
+    try {
+      await app.register((scope) => apiRoutes(scope, ctx, new ExportJobs(renderer)), { prefix: '/api/v1' })
+      await app.ready()
+      const declared = (route: RouteOptions) =>
+        Object.keys((route.schema?.response as object | undefined) ?? {}).some((code) => /^2/.test(code))
+      const named = routes.filter((route) => route.method !== 'HEAD').map((r) => `${r.method} ${r.url}`)
+      expect(named.length).toBeGreaterThanOrEqual(36)
+      expect(
+        routes
+          .filter((route) => route.method !== 'HEAD' && !declared(route))
+          .map((r) => `${r.method} ${r.url}`),
+      ).toEqual([])
+    } finally {
+      await app.close()
+      db.close()
+    }
   })
 })

@@ -117,7 +117,8 @@ function frameworkRefusal(error: FastifyError): Refusal {
   return { status: status >= 400 && status < 500 ? status : 400, detail: BAD_PARAMETERS_TEXT }
 }
 
-async function api(app: FastifyInstance, ctx: AppContext, jobs: ExportJobs): Promise<void> {
+/** The API: its body parsing and every route, to be registered under `/api/v1`. */
+export async function apiRoutes(app: FastifyInstance, ctx: AppContext, jobs: ExportJobs): Promise<void> {
   if (faultsEnabled(ctx.settings)) app.addHook('onRequest', faultInjector(ctx.settings, ctx.random))
 
   // Clients send the JSON content type on bodiless POSTs too (mark read, reset): an empty body is no body.
@@ -197,7 +198,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
 
   const jobs = new ExportJobs(renderer)
-  await app.register((scope) => api(scope, ctx, jobs), { prefix: '/api/v1' })
+  await app.register((scope) => apiRoutes(scope, ctx, jobs), { prefix: '/api/v1' })
 
   await app.register(fastifyStatic, { root: settings.mediaDir, prefix: '/media/', decorateReply: false })
 

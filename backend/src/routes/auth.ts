@@ -14,6 +14,7 @@ import {
   profileOf,
   type UserRow,
 } from '../areas/users'
+import { RESPONSES } from './responses'
 
 /** Compared against when the phone is unknown, so both refusals take the same time. */
 const UNKNOWN_USER_HASH =
@@ -41,6 +42,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
           additionalProperties: false,
           properties: { account: TEXT, password: TEXT },
         },
+        response: RESPONSES.signedIn,
       },
     },
     async (request) => {
@@ -64,6 +66,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
           additionalProperties: false,
           properties: { phone: TEXT, password: TEXT, nickname: TEXT },
         },
+        response: RESPONSES.registered,
       },
     },
     async (request, reply) => {
@@ -87,6 +90,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     {
       schema: {
         body: { type: 'object', additionalProperties: false, properties: { code: TEXT } },
+        response: RESPONSES.signedIn,
       },
     },
     async () => {
@@ -94,12 +98,19 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   )
 
-  app.get('/users/me', async (request) => profileOf(requireUser(ctx, request)))
+  app.get('/users/me', { schema: { response: RESPONSES.profile } }, async (request) =>
+    profileOf(requireUser(ctx, request)),
+  )
 
   // The name is changed only through a reviewed request, so nothing here is writable yet.
   app.patch(
     '/users/me',
-    { schema: { body: { type: 'object', additionalProperties: false, properties: { nickname: TEXT } } } },
+    {
+      schema: {
+        body: { type: 'object', additionalProperties: false, properties: { nickname: TEXT } },
+        response: RESPONSES.profile,
+      },
+    },
     async (request) => {
       const user = requireUser(ctx, request)
       if ((request.body as { nickname?: string } | undefined)?.nickname !== undefined) {
@@ -109,7 +120,9 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   )
 
-  app.get('/users/me/name-change', async (request) => latestNameChange(ctx, requireUser(ctx, request).id))
+  app.get('/users/me/name-change', { schema: { response: RESPONSES.nameChange } }, async (request) =>
+    latestNameChange(ctx, requireUser(ctx, request).id),
+  )
 
   app.post<{ Body: { new_name: string } }>(
     '/users/me/name-change',
@@ -121,6 +134,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
           additionalProperties: false,
           properties: { new_name: TEXT },
         },
+        response: RESPONSES.nameChangeRequested,
       },
     },
     async (request, reply) => {

@@ -2,17 +2,18 @@ import type { FastifyInstance } from 'fastify'
 import { categories, courseDetail, searchCourses, textbookDetail, textbooks } from '../areas/catalog'
 import type { AppContext } from '../context'
 import { idParams, paging, PAGING_PROPERTIES } from './schemas'
+import { RESPONSES } from './responses'
 
 export function catalogRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
-  app.get('/categories', async () => categories(db))
+  app.get('/categories', { schema: { response: RESPONSES.categories } }, async () => categories(db))
 
-  app.get('/textbooks', async () => textbooks(db))
+  app.get('/textbooks', { schema: { response: RESPONSES.textbooks } }, async () => textbooks(db))
 
   app.get<{ Params: { id: string } }>(
     '/textbooks/:id',
-    { schema: { params: idParams('id') } },
+    { schema: { params: idParams('id'), response: RESPONSES.textbook } },
     async (request) => textbookDetail(db, Number(request.params.id)),
   )
 
@@ -28,6 +29,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: AppContext): void {
             ...PAGING_PROPERTIES,
           },
         },
+        response: RESPONSES.courses,
       },
     },
     async (request) => {
@@ -39,7 +41,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Params: { courseId: string } }>(
     '/courses/:courseId',
-    { schema: { params: idParams('courseId') } },
+    { schema: { params: idParams('courseId'), response: RESPONSES.course } },
     async (request) => courseDetail(db, Number(request.params.courseId)),
   )
 }

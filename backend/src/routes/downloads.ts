@@ -14,6 +14,7 @@ import { PHASE } from './schemas'
 import { requireUser } from '../areas/sessions'
 import { countWrong, entryRecord, listWrong } from '../areas/wrong-book'
 import { FILTER_PROPERTIES, filtersOf, type FilterQuery } from './wrong-questions'
+import { RESPONSES } from './responses'
 
 const MIME: Record<ExportFormat, string> = {
   pdf: 'application/pdf',
@@ -120,6 +121,7 @@ export function downloadRoutes(app: FastifyInstance, ctx: AppContext, jobs: Expo
           properties: { lessonId: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } },
         },
         querystring: { type: 'object', required: ['format'], properties: { format: FORMAT, phase: PHASE } },
+        response: RESPONSES.document,
       },
     },
     async (request, reply) => {
@@ -149,6 +151,7 @@ export function downloadRoutes(app: FastifyInstance, ctx: AppContext, jobs: Expo
           required: ['format'],
           properties: { format: FORMAT, ...FILTER_PROPERTIES },
         },
+        response: RESPONSES.document,
       },
     },
     async (request, reply) => {
@@ -185,6 +188,7 @@ export function downloadRoutes(app: FastifyInstance, ctx: AppContext, jobs: Expo
     {
       schema: {
         params: { type: 'object', properties: { paperId: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } } },
+        response: RESPONSES.document,
       },
     },
     async (request, reply) => {

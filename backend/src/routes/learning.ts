@@ -5,15 +5,18 @@ import { myCourses, openLesson, playInfo, saveProgress } from '../areas/learning
 import { optionalUser, requireUser } from '../areas/sessions'
 import type { AppContext } from '../context'
 import { ANSWER, idParams, PHASE } from './schemas'
+import { RESPONSES } from './responses'
 
 const SECONDS = { type: 'number', minimum: 0, maximum: 864000 } as const
 
 export function learningRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/my/courses', async (request) => myCourses(ctx, requireUser(ctx, request).id))
+  app.get('/my/courses', { schema: { response: RESPONSES.myCourses } }, async (request) =>
+    myCourses(ctx, requireUser(ctx, request).id),
+  )
 
   app.get<{ Params: { lessonId: string } }>(
     '/lessons/:lessonId/play',
-    { schema: { params: idParams('lessonId') } },
+    { schema: { params: idParams('lessonId'), response: RESPONSES.play } },
     async (request) => {
       const lesson = openLesson(ctx, Number(request.params.lessonId))
       return playInfo(ctx, lesson, optionalUser(ctx, request)?.id ?? null)
@@ -31,6 +34,7 @@ export function learningRoutes(app: FastifyInstance, ctx: AppContext): void {
           additionalProperties: false,
           properties: { position_seconds: SECONDS, duration_seconds: SECONDS },
         },
+        response: RESPONSES.progress,
       },
     },
     async (request) => {
@@ -49,7 +53,7 @@ export function learningRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Params: { lessonId: string } }>(
     '/lessons/:lessonId/exercises',
-    { schema: { params: idParams('lessonId') } },
+    { schema: { params: idParams('lessonId'), response: RESPONSES.exercises } },
     async (request) =>
       lessonExerciseList(ctx, Number(request.params.lessonId), optionalUser(ctx, request)?.id ?? null),
   )
@@ -65,6 +69,7 @@ export function learningRoutes(app: FastifyInstance, ctx: AppContext): void {
           additionalProperties: false,
           properties: { answer: ANSWER },
         },
+        response: RESPONSES.graded,
       },
     },
     async (request) =>
@@ -74,7 +79,11 @@ export function learningRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Params: { lessonId: string }; Querystring: { phase?: 'in_class' | 'after_class' } }>(
     '/lessons/:lessonId/exercises/reset',
     {
-      schema: { params: idParams('lessonId'), querystring: { type: 'object', properties: { phase: PHASE } } },
+      schema: {
+        params: idParams('lessonId'),
+        querystring: { type: 'object', properties: { phase: PHASE } },
+        response: RESPONSES.reset,
+      },
     },
     async (request) =>
       resetAnswers(

@@ -4,6 +4,7 @@ import { answerPractice, drawQuestions } from '../areas/practice'
 import { requireUser } from '../areas/sessions'
 import type { AppContext } from '../context'
 import { ANSWER } from './schemas'
+import { RESPONSES } from './responses'
 
 export function practiceRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: { count?: string } }>(
@@ -11,6 +12,7 @@ export function practiceRoutes(app: FastifyInstance, ctx: AppContext): void {
     {
       schema: {
         querystring: { type: 'object', properties: { count: { type: 'string', pattern: '^[0-9]{1,3}$' } } },
+        response: RESPONSES.draw,
       },
     },
     async (request) => drawQuestions(ctx, requireUser(ctx, request).id, Number(request.query.count ?? 1)),
@@ -26,6 +28,7 @@ export function practiceRoutes(app: FastifyInstance, ctx: AppContext): void {
           additionalProperties: false,
           properties: { item_id: { type: 'integer', minimum: 1 }, answer: ANSWER },
         },
+        response: RESPONSES.practiceAnswer,
       },
     },
     async (request) =>

@@ -14,6 +14,7 @@ import {
 } from '../areas/wrong-book'
 import type { AppContext } from '../context'
 import { ANSWER, ID_TEXT, paging, PAGING_PROPERTIES, PHASE, SOURCE_TYPE } from './schemas'
+import { RESPONSES } from './responses'
 
 /** Only a bound on the input's size: any text up to it is a filter (matching nothing when unknown). */
 const MAX_TYPE_LENGTH = 1000
@@ -48,12 +49,17 @@ const KEY_BODY = {
 } as const
 
 export function wrongQuestionRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/my/wrong-questions/keys', async (request) => bookKeys(ctx, requireUser(ctx, request).id))
+  app.get('/my/wrong-questions/keys', { schema: { response: RESPONSES.bookKeys } }, async (request) =>
+    bookKeys(ctx, requireUser(ctx, request).id),
+  )
 
   app.get<{ Querystring: FilterQuery & { page?: string; page_size?: string } }>(
     '/my/wrong-questions',
     {
-      schema: { querystring: { type: 'object', properties: { ...FILTER_PROPERTIES, ...PAGING_PROPERTIES } } },
+      schema: {
+        querystring: { type: 'object', properties: { ...FILTER_PROPERTIES, ...PAGING_PROPERTIES } },
+        response: RESPONSES.book,
+      },
     },
     async (request) => {
       const user = requireUser(ctx, request)
@@ -72,7 +78,7 @@ export function wrongQuestionRoutes(app: FastifyInstance, ctx: AppContext): void
 
   app.post<{ Body: { source_type: SourceType; source_id: number } }>(
     '/my/wrong-questions',
-    { schema: { body: KEY_BODY } },
+    { schema: { body: KEY_BODY, response: RESPONSES.bookEntry } },
     async (request) => {
       const user = requireUser(ctx, request)
       return entryRecord(ctx, addToBook(ctx, user.id, request.body.source_type, request.body.source_id))
@@ -88,6 +94,7 @@ export function wrongQuestionRoutes(app: FastifyInstance, ctx: AppContext): void
           required: ['source_type', 'source_id'],
           properties: { source_type: SOURCE_TYPE, source_id: ID_TEXT },
         },
+        response: RESPONSES.removed,
       },
     },
     async (request) =>
@@ -108,6 +115,7 @@ export function wrongQuestionRoutes(app: FastifyInstance, ctx: AppContext): void
           required: [...KEY_BODY.required, 'answer'],
           properties: { ...KEY_BODY.properties, answer: ANSWER },
         },
+        response: RESPONSES.bookPractice,
       },
     },
     async (request) => {
