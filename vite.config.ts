@@ -96,7 +96,7 @@ function installableApp() {
       // Vite's manifest is for tools; the .br/.gz twins are the server's business.
       globIgnores: ['.vite/**', '**/*.br', '**/*.gz'],
       // Hashed names change with their content: no revision needed.
-      dontCacheBustURLsMatching: /^assets\/.+-[\w-]{6}\.\w+$/,
+      dontCacheBustURLsMatching: /^assets\/.+-[\w-]{7}\.\w+$/,
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
       cleanupOutdatedCaches: true,
@@ -285,12 +285,12 @@ export default defineConfig({
     assetsInlineLimit: (file) => (/\.(woff2?|ttf)$/.test(file) ? false : undefined),
     chunkSizeWarningLimit: 400,
     rolldownOptions: {
-      // The first screen carries the names of every chunk and stylesheet it may fetch ahead of use; six
-      // characters of hash still tell this app's few dozen files and their versions apart.
+      // The first screen carries the names of every chunk and stylesheet it may fetch ahead of use, so the
+      // hashes are short: seven characters, the fewest the bundler accepts beyond 64 chunks.
       output: {
-        entryFileNames: 'assets/[name]-[hash:6].js',
-        chunkFileNames: 'assets/[name]-[hash:6].js',
-        assetFileNames: 'assets/[name]-[hash:6][extname]',
+        entryFileNames: 'assets/[name]-[hash:7].js',
+        chunkFileNames: 'assets/[name]-[hash:7].js',
+        assetFileNames: 'assets/[name]-[hash:7][extname]',
       },
     },
   },

@@ -63,15 +63,17 @@ async function holdBack(page: Page, url: string | RegExp): Promise<() => void> {
 
 const shelfTiles = (page: Page) => page.getByRole('region', { name: '教材书架' }).getByRole('button')
 
-/** The address of the home screen's own chunk in the build the backend serves. */
-function homeChunkPath(): string {
+/** The address of a module's chunk in the build the backend serves. */
+function chunkPath(module: string): string {
   const dir = process.env.ORVANE_CLIENT_DIR ?? 'dist'
   const manifest = JSON.parse(readFileSync(`${dir}/.vite/manifest.json`, 'utf8')) as Record<
     string,
     { file: string }
   >
-  return `/${manifest['src/pages/index/index.vue'].file}`
+  return `/${manifest[module].file}`
 }
+
+const homeChunkPath = () => chunkPath('src/pages/index/index.vue')
 
 /** Counts the shelf's requests and reports the first. */
 function watchShelfRequests(page: Page): { count: () => number; sent: Promise<void> } {
@@ -100,9 +102,11 @@ test.describe('home', () => {
 
     await expect(page.getByRole('heading', { name: '教材书架' })).toBeVisible()
     await expect(shelfTiles(page)).toHaveCount(physics.length)
-    // Named by the short name it shows, described by the book's full name.
+    // Named by the short name it shows, inside the panel of its subject's tab.
     await expect(shelfTiles(page).first()).toHaveAccessibleName(physics[0].name.replace(/^物理\s*/, ''))
-    await expect(shelfTiles(page).first()).toHaveAccessibleDescription(physics[0].name)
+    await expect(page.getByRole('tabpanel', { name: '物理' })).toContainText(
+      physics[0].name.replace(/^物理\s*/, ''),
+    )
     await expect(page.getByRole('tab', { name: '物理' })).toHaveAttribute('aria-selected', 'true')
     await expectAccessible(page)
     await page.screenshot({ path: '/tmp/shots/home-shelf.png' })
@@ -181,6 +185,30 @@ test.describe('home', () => {
     await expect(page.getByText('没有找到相关课程')).toBeVisible()
   })
 
+  test('found courses whose cards cannot be fetched are a failed search, shown on retry', async ({
+    page,
+    request,
+  }) => {
+    const course = await aPhysicsCourse(request)
+    const card = chunkPath('src/components/CourseCard.vue')
+    // The card's code is not on the first screen: cut off, the search cannot show what it found.
+    await page.route(`**${card}`, (route) => route.abort('connectionrefused'))
+    await page.goto('/')
+    await expect(shelfTiles(page).first()).toBeVisible()
+    const field = page.getByRole('searchbox', { name: '搜索课程' })
+    await field.fill(course.title)
+    await field.press('Enter')
+    await expect(page.getByText('功能加载失败，请检查网络后重试')).toBeVisible()
+    await expect(page.getByText('搜索失败，请稍后重试')).toBeVisible()
+    await expect(page.getByText('没有找到相关课程')).toHaveCount(0)
+
+    await page.unroute(`**${card}`)
+    await page.getByRole('button', { name: '重试' }).click()
+    const cards = page.getByRole('region', { name: /^搜索「/ }).getByRole('listitem')
+    await expect(cards.first()).toContainText(course.title)
+    await expect(page.getByText('搜索失败，请稍后重试')).toHaveCount(0)
+  })
+
   test('a search without a match, and back to the shelf', async ({ page }) => {
     await page.goto('/')
     const field = page.getByRole('searchbox', { name: '搜索课程' })
@@ -245,6 +273,15 @@ test.describe('home, the first paint', () => {
     await expect(page.locator(`link[rel="modulepreload"][href="${home}"]`)).toHaveCount(1)
     await expect(shelfTiles(page).first()).toBeVisible()
     expect(shelf.count()).toBe(1)
+  })
+
+  test('the built chunks are sent to be kept for a year, the page to be checked again', async ({
+    request,
+  }) => {
+    // The server tells hashed files by their names: a change of the build's hash length must not slip past.
+    const chunk = await request.get(homeChunkPath())
+    expect(chunk.headers()['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect((await request.get('/')).headers()['cache-control']).toBe('no-cache')
   })
 
   test('another screen opened first does not ask for the shelf; home asks once it is opened', async ({

@@ -19,13 +19,13 @@ function buildFolder(): string {
   mkdirSync(join(dir, 'static'))
   for (const [file, text] of [
     ['index.html', PAGE],
-    ['assets/index-Ab3_x-.js', SCRIPT],
+    ['assets/index-Ab3_x-9.js', SCRIPT],
   ]) {
     writeFileSync(join(dir, file), text)
     writeFileSync(join(dir, `${file}.br`), brotliCompressSync(text))
     writeFileSync(join(dir, `${file}.gz`), gzipSync(text))
   }
-  writeFileSync(join(dir, 'assets/index-Qw12Er.css'), STYLE)
+  writeFileSync(join(dir, 'assets/index-Qw12Er3.css'), STYLE)
   writeFileSync(join(dir, 'static/favicon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
   // The service worker and the manifest, as the PWA plugin writes them: without .br/.gz.
   writeFileSync(join(dir, 'sw.js'), WORKER)
@@ -49,7 +49,7 @@ describe('the built client', () => {
     const t = await startApp({ ORVANE_CLIENT_DIR: buildFolder() })
     const res = await t.app.inject({
       method: 'GET',
-      url: '/assets/index-Ab3_x-.js',
+      url: '/assets/index-Ab3_x-9.js',
       headers: accept === undefined ? {} : { 'accept-encoding': accept },
     })
     expect(res.statusCode).toBe(200)
@@ -77,7 +77,7 @@ describe('the built client', () => {
     expect(again.statusCode).toBe(304)
 
     // A stylesheet built without .br/.gz (e.g. elsewhere) goes out as it is.
-    const style = await get('/assets/index-Qw12Er.css')
+    const style = await get('/assets/index-Qw12Er3.css')
     expect([style.statusCode, style.headers['content-encoding'], style.body]).toEqual([200, undefined, STYLE])
     expect(style.headers['cache-control']).toBe(IMMUTABLE)
 
@@ -85,7 +85,7 @@ describe('the built client', () => {
     expect(icon.headers['cache-control']).toBe('public, max-age=3600')
     expect(icon.headers.vary).toBeUndefined()
 
-    const missing = await get('/assets/index-Old000.js')
+    const missing = await get('/assets/index-Old0000.js')
     expect(missing.statusCode).toBe(404)
     expect(missing.headers['cache-control']).toBeUndefined()
 
@@ -139,9 +139,9 @@ describe('cacheControlFor', () => {
     ['manifest.webmanifest', 'no-cache'],
     ['workbox-9c191d2f.js', IMMUTABLE],
     ['static/icons/app-512.png', 'public, max-age=3600'],
-    ['assets/index-BHQEO6.js', IMMUTABLE],
-    ['assets/use-lesson-exercises-B2-718.js', IMMUTABLE],
-    ['assets/KaTeX_Main-Regular-B22Nvi.woff2', IMMUTABLE],
+    ['assets/index-BHQEO6a.js', IMMUTABLE],
+    ['assets/use-lesson-exercises-B2-718c.js', IMMUTABLE],
+    ['assets/KaTeX_Main-Regular-B22Nvi7.woff2', IMMUTABLE],
     ['assets/logo.png', 'public, max-age=3600'],
     ['static/tabbar/home-active.png', 'public, max-age=3600'],
     ['static/empty-shelf.svg', 'public, max-age=3600'],

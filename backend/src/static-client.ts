@@ -5,7 +5,7 @@ import type { FastifyStaticOptions } from '@fastify/static'
  * Vite names every file it emits under `assets/` after its content, and so does Workbox its runtime
  * beside the service worker: a new build means new names.
  */
-const HASHED_ASSET = /^assets\/.+-[\w-]{6}\.[a-z0-9]+$|^workbox-[\da-f]{8}\.js$/i
+const HASHED_ASSET = /^assets\/.+-[\w-]{7}\.[a-z0-9]+$|^workbox-[\da-f]{8}\.js$/i
 
 /** The files the build writes as `.br` and `.gz` too; an answer for them depends on Accept-Encoding. */
 const COMPRESSED_TYPES = /\.(html|xml|css|json|js|mjs|svg|yaml|yml|toml)$/i
