@@ -1,8 +1,8 @@
 import { createApp, defineComponent, h, nextTick, ref } from 'vue'
 import '../src/theme.css'
 import RichTextView from '../src/components/RichTextView.vue'
-import { hasMarkup, loadRichRenderer, loadSanitiser, loadTypesetter } from '../src/exercise/rich-loader'
-import { compactTagStyle, convertFormulaSpans } from '../src/exercise/rich-text'
+import { hasMarkup, loadRichRenderer, loadSanitiser, loadTypesetter } from '../src/rich-content/rich-loader'
+import { compactTagStyle, convertFormulaSpans } from '../src/rich-content/rich-text'
 import { makeRecords, type BenchRecord } from './records'
 
 const FIRST_SCREEN = 20

@@ -1,7 +1,7 @@
 // The whole app, opened on the wrong-book tab, with the measuring steps the bench calls. Only the HTTP
 // exchange (bench/http-stub.ts) and the token store (bench/secure-storage-stub.ts) stand in for the device.
 import '../src/main'
-import { loadRichRenderer } from '../src/exercise/rich-loader'
+import { loadRichRenderer } from '../src/rich-content/rich-loader'
 
 const ENTRIES = 100
 

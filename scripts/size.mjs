@@ -13,8 +13,8 @@ const BUDGET = {
 const HOME_SCREEN = 'src/pages/index/index.vue'
 const RICH_CHUNKS = [
   // What each chunk must never carry: the other one's library.
-  { key: 'src/exercise/rich-render.ts', label: 'sanitiser', without: /katex/i },
-  { key: 'src/exercise/typeset.ts', label: 'KaTeX', without: /DOMPurify/ },
+  { key: 'src/rich-content/rich-render.ts', label: 'sanitiser', without: /katex/i },
+  { key: 'src/rich-content/typeset.ts', label: 'KaTeX', without: /DOMPurify/ },
 ]
 
 // The build folder: dist, or the one given (e.g. a build made with --outDir elsewhere).

@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { loadRichRenderer } from '../exercise/rich-loader'
-import { compactTagStyle, convertFormulaSpans, escapeHtmlText } from '../exercise/rich-text'
+import { loadRichRenderer } from '../rich-content/rich-loader'
+import { compactTagStyle, convertFormulaSpans, escapeHtmlText } from '../rich-content/rich-text'
 import { imagePreviewFake, previewImages } from '../test-fakes/image-preview'
 import RichTextView from './RichTextView.vue'
 

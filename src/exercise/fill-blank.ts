@@ -1,4 +1,4 @@
-import { convertFormulaSpans } from './rich-text'
+import { convertFormulaSpans } from '../rich-content/rich-text'
 
 export interface StemSegments {
   /** The pieces of the stem between its gaps; one more than the gaps. */

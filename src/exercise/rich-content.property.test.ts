@@ -1,8 +1,8 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { segmentStem } from './fill-blank'
-import { convertFormulaSpans } from './rich-text'
-import { sanitizeHtml } from './sanitize'
+import { convertFormulaSpans } from '../rich-content/rich-text'
+import { sanitizeHtml } from '../rich-content/sanitize'
 
 // Pieces that hostile or broken content is made of, so that random texts hit the interesting paths.
 const piece = fc.constantFrom(

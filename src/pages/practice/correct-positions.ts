@@ -1,7 +1,7 @@
 import { toIndexList } from '../../exercise/exercise'
 import { isRecord } from '../../lib/values'
 import { OPTION_LETTERS } from '../../exercise/registry'
-import { convertFormulaSpans, escapeHtmlText, visibleText } from '../../exercise/rich-text'
+import { convertFormulaSpans, escapeHtmlText, visibleText } from '../../rich-content/rich-text'
 import type { PracticeAnswerResult, PracticeItem } from '../../services/records'
 import { isChoice, practiceKind } from './practice-payload'
 

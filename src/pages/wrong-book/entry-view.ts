@@ -1,6 +1,6 @@
 import { explanationImages, questionImages } from '../../exercise/exercise'
 import { OPTION_LETTERS } from '../../exercise/registry'
-import { convertFormulaSpans } from '../../exercise/rich-text'
+import { convertFormulaSpans } from '../../rich-content/rich-text'
 import type { DisplaySettings, WrongQuestionEntry } from '../../services/records'
 import { optionColours, type OptionColour } from './option-colour'
 

@@ -1,5 +1,5 @@
 import { OPTION_LETTERS } from '../../exercise/registry'
-import { visibleText } from '../../exercise/rich-text'
+import { visibleText } from '../../rich-content/rich-text'
 import type { DisplaySettings, WrongQuestionEntry } from '../../services/records'
 
 /** How an option of an entry is shown: the right answer, the student's wrong choice, or neither. */

@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { loadRichRenderer } from '../../exercise/rich-loader'
+import { loadRichRenderer } from '../../rich-content/rich-loader'
 import type { WrongQuestionEntry } from '../../services/records'
 
 const api = vi.hoisted(() => ({ list: vi.fn(), practice: vi.fn() }))

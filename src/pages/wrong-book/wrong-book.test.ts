@@ -20,7 +20,7 @@ vi.mock('../../platform/video', () => import('../../test-fakes/video'))
 vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
 
 import { useUserStore } from '../../core/user'
-import { loadRichRenderer } from '../../exercise/rich-loader'
+import { loadRichRenderer } from '../../rich-content/rich-loader'
 import { deferred } from '../../test-fakes/deferred'
 import { dialogsFake, showActionSheet } from '../../test-fakes/dialogs'
 import { feedbackFake, showToast } from '../../test-fakes/feedback'
