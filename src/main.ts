@@ -24,7 +24,7 @@ async function start(): Promise<void> {
     const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200))
     idle(
       () =>
-        void import('./shell/after-first-screen').then(
+        void import('./start/after-first-screen').then(
           (m) => m.afterFirstScreen(),
           () => {},
         ),
