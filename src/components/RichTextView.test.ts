@@ -2,10 +2,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loadRichRenderer } from '../rich-content/rich-loader'
 import { compactTagStyle, convertFormulaSpans, escapeHtmlText } from '../rich-content/rich-text'
-import { imagePreviewFake, previewImages } from '../test-fakes/image-preview'
+import { imagePreviewFake, previewImages } from '../testing/image-preview'
 import RichTextView from './RichTextView.vue'
 
-vi.mock('../platform/image-preview', () => import('../test-fakes/image-preview'))
+vi.mock('../platform/image-preview', () => import('../testing/image-preview'))
 
 async function show(content: string, props: Record<string, unknown> = {}) {
   const wrapper = mount(RichTextView, {

@@ -8,13 +8,13 @@ import {
   type Exercise,
   type ExerciseDraft,
 } from '../exercise/exercise'
-import { feedbackFake, showToast } from '../test-fakes/feedback'
-import { imagePreviewFake, previewImages } from '../test-fakes/image-preview'
+import { feedbackFake, showToast } from '../testing/feedback'
+import { imagePreviewFake, previewImages } from '../testing/image-preview'
 import ExerciseAnswer from './ExerciseAnswer.vue'
 import { makeExercise } from './exercise-fixtures'
 
-vi.mock('../platform/feedback', () => import('../test-fakes/feedback'))
-vi.mock('../platform/image-preview', () => import('../test-fakes/image-preview'))
+vi.mock('../platform/feedback', () => import('../testing/feedback'))
+vi.mock('../platform/image-preview', () => import('../testing/image-preview'))
 
 beforeEach(() => {
   feedbackFake.reset()

@@ -1,10 +1,10 @@
 import { beforeEach, expect, it, vi } from 'vitest'
 
-vi.mock('../platform/feedback', () => import('../test-fakes/feedback'))
-vi.mock('../platform/storage', () => import('../test-fakes/storage'))
+vi.mock('../platform/feedback', () => import('../testing/feedback'))
+vi.mock('../platform/storage', () => import('../testing/storage'))
 
-import { feedbackFake } from '../test-fakes/feedback'
-import { storageFake } from '../test-fakes/storage'
+import { feedbackFake } from '../testing/feedback'
+import { storageFake } from '../testing/storage'
 import { announceNewVersion, APP_VERSION_KEY, BUILD_VERSION_META } from './app-version'
 
 beforeEach(() => {

@@ -2,21 +2,21 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('../platform/http', () => import('../test-fakes/http'))
-vi.mock('../platform/feedback', () => import('../test-fakes/feedback'))
-vi.mock('../platform/offline-store', () => import('../test-fakes/offline-store'))
-vi.mock('../shell/page-stack', () => import('../test-fakes/page-stack'))
-vi.mock('../platform/secure-storage', () => import('../test-fakes/secure-storage'))
-vi.mock('../platform/storage', () => import('../test-fakes/storage'))
-vi.mock('../platform/timers', () => import('../test-fakes/timers'))
+vi.mock('../platform/http', () => import('../testing/http'))
+vi.mock('../platform/feedback', () => import('../testing/feedback'))
+vi.mock('../platform/offline-store', () => import('../testing/offline-store'))
+vi.mock('../shell/page-stack', () => import('../testing/page-stack'))
+vi.mock('../platform/secure-storage', () => import('../testing/secure-storage'))
+vi.mock('../platform/storage', () => import('../testing/storage'))
+vi.mock('../platform/timers', () => import('../testing/timers'))
 
-import { feedbackFake, showToast } from '../test-fakes/feedback'
-import { httpExchange, httpFake, TransportError } from '../test-fakes/http'
-import { forgetKeptAnswers, offlineStoreFake } from '../test-fakes/offline-store'
-import { pageStackFake } from '../test-fakes/page-stack'
-import { secureStorageFake } from '../test-fakes/secure-storage'
-import { storageFake } from '../test-fakes/storage'
-import { timersFake } from '../test-fakes/timers'
+import { feedbackFake, showToast } from '../testing/feedback'
+import { httpExchange, httpFake, TransportError } from '../testing/http'
+import { forgetKeptAnswers, offlineStoreFake } from '../testing/offline-store'
+import { pageStackFake } from '../testing/page-stack'
+import { secureStorageFake } from '../testing/secure-storage'
+import { storageFake } from '../testing/storage'
+import { timersFake } from '../testing/timers'
 import { getCurrentPages } from '../shell/page-stack'
 import { offlineNotices } from './offline'
 import { offlineNoticeText } from './offline-cache'

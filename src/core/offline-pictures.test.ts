@@ -2,25 +2,25 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('../platform/http', () => import('../test-fakes/http'))
-vi.mock('../platform/feedback', () => import('../test-fakes/feedback'))
-vi.mock('../platform/idle', () => import('../test-fakes/idle'))
-vi.mock('../platform/offline-store', () => import('../test-fakes/offline-store'))
-vi.mock('../platform/picture-urls', () => import('../test-fakes/picture-urls'))
-vi.mock('../shell/page-stack', () => import('../test-fakes/page-stack'))
-vi.mock('../platform/secure-storage', () => import('../test-fakes/secure-storage'))
-vi.mock('../platform/storage', () => import('../test-fakes/storage'))
-vi.mock('../platform/timers', () => import('../test-fakes/timers'))
+vi.mock('../platform/http', () => import('../testing/http'))
+vi.mock('../platform/feedback', () => import('../testing/feedback'))
+vi.mock('../platform/idle', () => import('../testing/idle'))
+vi.mock('../platform/offline-store', () => import('../testing/offline-store'))
+vi.mock('../platform/picture-urls', () => import('../testing/picture-urls'))
+vi.mock('../shell/page-stack', () => import('../testing/page-stack'))
+vi.mock('../platform/secure-storage', () => import('../testing/secure-storage'))
+vi.mock('../platform/storage', () => import('../testing/storage'))
+vi.mock('../platform/timers', () => import('../testing/timers'))
 
-import { feedbackFake } from '../test-fakes/feedback'
-import { downloadBytes, httpFake } from '../test-fakes/http'
-import { idleFake } from '../test-fakes/idle'
-import { offlineStoreFake } from '../test-fakes/offline-store'
-import { pageStackFake } from '../test-fakes/page-stack'
-import { pictureUrlsFake } from '../test-fakes/picture-urls'
-import { secureStorageFake } from '../test-fakes/secure-storage'
-import { storageFake } from '../test-fakes/storage'
-import { timersFake } from '../test-fakes/timers'
+import { feedbackFake } from '../testing/feedback'
+import { downloadBytes, httpFake } from '../testing/http'
+import { idleFake } from '../testing/idle'
+import { offlineStoreFake } from '../testing/offline-store'
+import { pageStackFake } from '../testing/page-stack'
+import { pictureUrlsFake } from '../testing/picture-urls'
+import { secureStorageFake } from '../testing/secure-storage'
+import { storageFake } from '../testing/storage'
+import { timersFake } from '../testing/timers'
 import { toBase64 } from '../lib/values'
 import { offlineNotices } from './offline'
 import { pictureType } from './offline-pictures'

@@ -1,21 +1,21 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('../platform/http', () => import('../test-fakes/http'))
-vi.mock('../platform/feedback', () => import('../test-fakes/feedback'))
-vi.mock('../shell/page-stack', () => import('../test-fakes/page-stack'))
-vi.mock('../platform/timers', () => import('../test-fakes/timers'))
-vi.mock('../platform/sign-in-provider', () => import('../test-fakes/sign-in-provider'))
-vi.mock('../platform/secure-storage', () => import('../test-fakes/secure-storage'))
-vi.mock('../platform/storage', () => import('../test-fakes/storage'))
+vi.mock('../platform/http', () => import('../testing/http'))
+vi.mock('../platform/feedback', () => import('../testing/feedback'))
+vi.mock('../shell/page-stack', () => import('../testing/page-stack'))
+vi.mock('../platform/timers', () => import('../testing/timers'))
+vi.mock('../platform/sign-in-provider', () => import('../testing/sign-in-provider'))
+vi.mock('../platform/secure-storage', () => import('../testing/secure-storage'))
+vi.mock('../platform/storage', () => import('../testing/storage'))
 
-import { feedbackFake } from '../test-fakes/feedback'
-import { httpExchange, httpFake, type HttpResponse } from '../test-fakes/http'
-import { pageStackFake } from '../test-fakes/page-stack'
-import { secureStorageFake } from '../test-fakes/secure-storage'
-import { requestLoginCode, signInProviderFake } from '../test-fakes/sign-in-provider'
-import { storageFake } from '../test-fakes/storage'
-import { timersFake } from '../test-fakes/timers'
+import { feedbackFake } from '../testing/feedback'
+import { httpExchange, httpFake, type HttpResponse } from '../testing/http'
+import { pageStackFake } from '../testing/page-stack'
+import { secureStorageFake } from '../testing/secure-storage'
+import { requestLoginCode, signInProviderFake } from '../testing/sign-in-provider'
+import { storageFake } from '../testing/storage'
+import { timersFake } from '../testing/timers'
 import { endSession, sessionToken } from './session'
 import { authApi, useUserStore, type UserProfile } from './user'
 

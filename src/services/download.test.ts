@@ -2,17 +2,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { NETWORK_ERROR_TEXT } from '../core/request'
 import { downloadPaperFile, exportLessonExercises, exportWrongQuestions } from './download'
 
-vi.mock('../platform/http', () => import('../test-fakes/http'))
-vi.mock('../platform/feedback', () => import('../test-fakes/feedback'))
-vi.mock('../platform/file-delivery', () => import('../test-fakes/file-delivery'))
-vi.mock('../platform/secure-storage', () => import('../test-fakes/secure-storage'))
-vi.mock('../platform/storage', () => import('../test-fakes/storage'))
+vi.mock('../platform/http', () => import('../testing/http'))
+vi.mock('../platform/feedback', () => import('../testing/feedback'))
+vi.mock('../platform/file-delivery', () => import('../testing/file-delivery'))
+vi.mock('../platform/secure-storage', () => import('../testing/secure-storage'))
+vi.mock('../platform/storage', () => import('../testing/storage'))
 
-import { feedbackFake, hideLoading, showLoading } from '../test-fakes/feedback'
-import { browserDownload, fileDeliveryFake } from '../test-fakes/file-delivery'
-import { downloadBytes, httpFake, TransportError } from '../test-fakes/http'
-import { secureStorageFake } from '../test-fakes/secure-storage'
-import { storageFake } from '../test-fakes/storage'
+import { feedbackFake, hideLoading, showLoading } from '../testing/feedback'
+import { browserDownload, fileDeliveryFake } from '../testing/file-delivery'
+import { downloadBytes, httpFake, TransportError } from '../testing/http'
+import { secureStorageFake } from '../testing/secure-storage'
+import { storageFake } from '../testing/storage'
 
 const PDF = 'application/pdf'
 const WORD = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'

@@ -9,13 +9,13 @@ const fakes = vi.hoisted(() => ({
 }))
 
 vi.mock('../core/session', () => ({ sessionToken: () => fakes.token }))
-vi.mock('../platform/feedback', () => import('../test-fakes/feedback'))
-vi.mock('../shell/page-stack', () => import('../test-fakes/page-stack'))
+vi.mock('../platform/feedback', () => import('../testing/feedback'))
+vi.mock('../shell/page-stack', () => import('../testing/page-stack'))
 vi.mock('./learning', () => ({ learningApi: { myCourses: fakes.myCourses } }))
 vi.mock('./catalog', () => ({ catalogApi: { detail: fakes.detail } }))
 
-import { feedbackFake, showToast } from '../test-fakes/feedback'
-import { navigateTo, pageStackFake } from '../test-fakes/page-stack'
+import { feedbackFake, showToast } from '../testing/feedback'
+import { navigateTo, pageStackFake } from '../testing/page-stack'
 import { openCourse } from './navigation'
 
 const COURSE = 7

@@ -7,19 +7,19 @@ import { practiceApi } from './practice'
 import { settingsApi } from './settings'
 import { makeWrongQuestionKey, wrongQuestionsApi } from './wrong-questions'
 
-vi.mock('../platform/http', () => import('../test-fakes/http'))
-vi.mock('../platform/feedback', () => import('../test-fakes/feedback'))
-vi.mock('../shell/page-stack', () => import('../test-fakes/page-stack'))
-vi.mock('../platform/secure-storage', () => import('../test-fakes/secure-storage'))
-vi.mock('../platform/storage', () => import('../test-fakes/storage'))
-vi.mock('../platform/timers', () => import('../test-fakes/timers'))
+vi.mock('../platform/http', () => import('../testing/http'))
+vi.mock('../platform/feedback', () => import('../testing/feedback'))
+vi.mock('../shell/page-stack', () => import('../testing/page-stack'))
+vi.mock('../platform/secure-storage', () => import('../testing/secure-storage'))
+vi.mock('../platform/storage', () => import('../testing/storage'))
+vi.mock('../platform/timers', () => import('../testing/timers'))
 
-import { feedbackFake } from '../test-fakes/feedback'
-import { httpFake } from '../test-fakes/http'
-import { pageStackFake } from '../test-fakes/page-stack'
-import { secureStorageFake } from '../test-fakes/secure-storage'
-import { storageFake } from '../test-fakes/storage'
-import { timersFake } from '../test-fakes/timers'
+import { feedbackFake } from '../testing/feedback'
+import { httpFake } from '../testing/http'
+import { pageStackFake } from '../testing/page-stack'
+import { secureStorageFake } from '../testing/secure-storage'
+import { storageFake } from '../testing/storage'
+import { timersFake } from '../testing/timers'
 
 beforeEach(() => {
   for (const fake of [feedbackFake, httpFake, pageStackFake, secureStorageFake, storageFake, timersFake])

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
+vi.mock('../../shell/page-stack', () => import('../../testing/page-stack'))
 
-import { navigateBack, pageStackFake, reLaunch, redirectTo } from '../../test-fakes/page-stack'
+import { navigateBack, pageStackFake, reLaunch, redirectTo } from '../../testing/page-stack'
 import { backToLogin, returnFromLogin, returnFromRegister } from './return-step'
 
 const TEXTBOOK = '/pages/textbook/textbook?id=1'

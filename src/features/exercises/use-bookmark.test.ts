@@ -2,8 +2,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { makeExercise } from '../../components/exercise-fixtures'
-import { deferred } from '../../test-fakes/deferred'
-import { feedbackFake, showToast } from '../../test-fakes/feedback'
+import { deferred } from '../../testing/deferred'
+import { feedbackFake, showToast } from '../../testing/feedback'
 import { useBookmark, useExerciseBookmarks } from './use-bookmark'
 
 const mocks = vi.hoisted(() => ({ keys: vi.fn(), add: vi.fn(), user: { isLoggedIn: true } }))
@@ -12,7 +12,7 @@ vi.mock('../../services/wrong-questions', async (original) => ({
   wrongQuestionsApi: { keys: mocks.keys, add: mocks.add },
 }))
 vi.mock('../../core/user', () => ({ useUserStore: () => mocks.user }))
-vi.mock('../../platform/feedback', () => import('../../test-fakes/feedback'))
+vi.mock('../../platform/feedback', () => import('../../testing/feedback'))
 
 const exercise = { source_type: 'exercise', source_id: 1 } as const
 const imported = { source_type: 'question_import', source_id: 1 } as const

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { feedbackFake } from '../../test-fakes/feedback'
+import { feedbackFake } from '../../testing/feedback'
 import { lessonExercise as exercise } from './lesson-fixtures'
 import { useLessonExercises } from './use-lesson-exercises'
 
 const api = vi.hoisted(() => ({ exercises: vi.fn(), submitExercise: vi.fn(), resetExercises: vi.fn() }))
 vi.mock('../../services/learning', () => ({ learningApi: api }))
-vi.mock('../../platform/feedback', () => import('../../test-fakes/feedback'))
+vi.mock('../../platform/feedback', () => import('../../testing/feedback'))
 
 const result = {
   answer: { indexes: [0] },

@@ -1,11 +1,11 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { timersFake } from '../../test-fakes/timers'
-import { FakeHls, loadHlsEngine, videoFake } from '../../test-fakes/video'
+import { timersFake } from '../../testing/timers'
+import { FakeHls, loadHlsEngine, videoFake } from '../../testing/video'
 import ExerciseVideoModal from './ExerciseVideoModal.vue'
 
-vi.mock('../../platform/video', () => import('../../test-fakes/video'))
-vi.mock('../../platform/timers', () => import('../../test-fakes/timers'))
+vi.mock('../../platform/video', () => import('../../testing/video'))
+vi.mock('../../platform/timers', () => import('../../testing/timers'))
 
 const hls = {
   video_id: 1,

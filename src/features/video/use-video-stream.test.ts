@@ -1,12 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
 import { effectScope, nextTick } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { timersFake } from '../../test-fakes/timers'
-import { FakeHls, loadHlsEngine, videoFake } from '../../test-fakes/video'
+import { timersFake } from '../../testing/timers'
+import { FakeHls, loadHlsEngine, videoFake } from '../../testing/video'
 import { useVideoStream, type StreamLevel } from './use-video-stream'
 
-vi.mock('../../platform/video', () => import('../../test-fakes/video'))
-vi.mock('../../platform/timers', () => import('../../test-fakes/timers'))
+vi.mock('../../platform/video', () => import('../../testing/video'))
+vi.mock('../../platform/timers', () => import('../../testing/timers'))
 
 const playlist = { url: '/media/hls/master.m3u8', media_type: 'hls' }
 const file = { url: '/media/videos/lesson-360p.mp4', media_type: 'mp4' }

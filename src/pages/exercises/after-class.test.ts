@@ -13,14 +13,14 @@ vi.mock('../../services/wrong-questions', async (original) => ({
   wrongQuestionsApi: { keys: wrongBook.keys, add: wrongBook.add },
 }))
 vi.mock('../../core/user', () => ({ useUserStore: () => ({ isLoggedIn: true }) }))
-vi.mock('../../platform/dialogs', () => import('../../test-fakes/dialogs'))
-vi.mock('../../platform/feedback', () => import('../../test-fakes/feedback'))
+vi.mock('../../platform/dialogs', () => import('../../testing/dialogs'))
+vi.mock('../../platform/feedback', () => import('../../testing/feedback'))
 vi.mock('../../services/download', () => ({ exportLessonExercises }))
-vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
+vi.mock('../../shell/page-stack', () => import('../../testing/page-stack'))
 
-import { dialogsFake } from '../../test-fakes/dialogs'
-import { feedbackFake, showToast } from '../../test-fakes/feedback'
-import { pageStackFake } from '../../test-fakes/page-stack'
+import { dialogsFake } from '../../testing/dialogs'
+import { feedbackFake, showToast } from '../../testing/feedback'
+import { pageStackFake } from '../../testing/page-stack'
 import AfterClass from './after-class.vue'
 
 /** Opens the screen with the query as the sender wrote it (free text already encoded). */

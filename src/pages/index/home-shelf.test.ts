@@ -3,11 +3,11 @@ import type { CourseSummary, Page, Textbook } from '../../services/records'
 
 const fakes = vi.hoisted(() => ({ textbooks: vi.fn(), list: vi.fn() }))
 
-vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
+vi.mock('../../shell/page-stack', () => import('../../testing/page-stack'))
 vi.mock('../../services/catalog', () => ({ catalogApi: { textbooks: fakes.textbooks, list: fakes.list } }))
 
-import { deferred } from '../../test-fakes/deferred'
-import { pageScrollTo, pageStackFake } from '../../test-fakes/page-stack'
+import { deferred } from '../../testing/deferred'
+import { pageScrollTo, pageStackFake } from '../../testing/page-stack'
 import { useHomeShelf } from './home-shelf'
 
 const TEXTBOOKS: Textbook[] = [

@@ -3,15 +3,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const fakes = vi.hoisted(() => ({ login: vi.fn() }))
 
-vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
-vi.mock('../../platform/feedback', () => import('../../test-fakes/feedback'))
-vi.mock('../../platform/timers', () => import('../../test-fakes/timers'))
+vi.mock('../../shell/page-stack', () => import('../../testing/page-stack'))
+vi.mock('../../platform/feedback', () => import('../../testing/feedback'))
+vi.mock('../../platform/timers', () => import('../../testing/timers'))
 vi.mock('../../core/user', () => ({ useUserStore: () => ({ login: fakes.login }) }))
 
-import { deferred } from '../../test-fakes/deferred'
-import { feedbackFake, showToast } from '../../test-fakes/feedback'
-import { navigateBack, navigateTo, pageStackFake, reLaunch } from '../../test-fakes/page-stack'
-import { timersFake } from '../../test-fakes/timers'
+import { deferred } from '../../testing/deferred'
+import { feedbackFake, showToast } from '../../testing/feedback'
+import { navigateBack, navigateTo, pageStackFake, reLaunch } from '../../testing/page-stack'
+import { timersFake } from '../../testing/timers'
 import LoginScreen from './login.vue'
 
 /** The login screen on top of `depth - 1` screens. */

@@ -6,24 +6,24 @@ const fakes = vi.hoisted(() => ({
   answers: {} as Record<string, () => Promise<unknown>>,
 }))
 
-vi.mock('../../platform/storage', () => import('../../test-fakes/storage'))
-vi.mock('../../platform/secure-storage', () => import('../../test-fakes/secure-storage'))
-vi.mock('../../platform/sign-in-provider', () => import('../../test-fakes/sign-in-provider'))
+vi.mock('../../platform/storage', () => import('../../testing/storage'))
+vi.mock('../../platform/secure-storage', () => import('../../testing/secure-storage'))
+vi.mock('../../platform/sign-in-provider', () => import('../../testing/sign-in-provider'))
 vi.mock('../../core/request', () => ({
   request: vi.fn(({ url }: { url: string }) => fakes.answers[url]()),
 }))
-vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
-vi.mock('../../platform/dialogs', () => import('../../test-fakes/dialogs'))
-vi.mock('../../platform/feedback', () => import('../../test-fakes/feedback'))
+vi.mock('../../shell/page-stack', () => import('../../testing/page-stack'))
+vi.mock('../../platform/dialogs', () => import('../../testing/dialogs'))
+vi.mock('../../platform/feedback', () => import('../../testing/feedback'))
 
 import { request } from '../../core/request'
 import { useUserStore } from '../../core/user'
-import { dialogsFake, showConfirm } from '../../test-fakes/dialogs'
-import { feedbackFake, showToast } from '../../test-fakes/feedback'
-import { navigateTo, pageStackFake } from '../../test-fakes/page-stack'
-import { secureStorageFake } from '../../test-fakes/secure-storage'
-import { signInProviderFake } from '../../test-fakes/sign-in-provider'
-import { storageFake } from '../../test-fakes/storage'
+import { dialogsFake, showConfirm } from '../../testing/dialogs'
+import { feedbackFake, showToast } from '../../testing/feedback'
+import { navigateTo, pageStackFake } from '../../testing/page-stack'
+import { secureStorageFake } from '../../testing/secure-storage'
+import { signInProviderFake } from '../../testing/sign-in-provider'
+import { storageFake } from '../../testing/storage'
 import MineScreen from './mine.vue'
 
 const ME = '/users/me'

@@ -8,11 +8,11 @@ const fakes = vi.hoisted(() => ({
 }))
 
 vi.mock('../../core/user', () => ({ useUserStore: () => fakes.user }))
-vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
+vi.mock('../../shell/page-stack', () => import('../../testing/page-stack'))
 vi.mock('../../services/learning', () => ({ learningApi: { myCourses: fakes.myCourses } }))
 vi.mock('../../services/navigation', () => ({ openCourse: fakes.openCourse }))
 
-import { navigateTo, pageStackFake, redirectTo } from '../../test-fakes/page-stack'
+import { navigateTo, pageStackFake, redirectTo } from '../../testing/page-stack'
 import { actionLabel, barWidth, courseFacts, useMyCourseList } from './my-course-list'
 
 const entry = (courseId: number, progress_percent: number, last_lesson_id: number | null): MyCourseEntry => ({

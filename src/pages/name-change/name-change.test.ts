@@ -22,12 +22,12 @@ vi.mock('../../core/user', () => ({
   useUserStore: () => fakes.user,
   authApi: { latestNameChange: fakes.latestNameChange, submitNameChange: fakes.submitNameChange },
 }))
-vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
-vi.mock('../../platform/feedback', () => import('../../test-fakes/feedback'))
+vi.mock('../../shell/page-stack', () => import('../../testing/page-stack'))
+vi.mock('../../platform/feedback', () => import('../../testing/feedback'))
 
-import { deferred } from '../../test-fakes/deferred'
-import { feedbackFake, showToast } from '../../test-fakes/feedback'
-import { pageStackFake, redirectTo } from '../../test-fakes/page-stack'
+import { deferred } from '../../testing/deferred'
+import { feedbackFake, showToast } from '../../testing/feedback'
+import { pageStackFake, redirectTo } from '../../testing/page-stack'
 import NameChangeScreen from './name-change.vue'
 
 const URL = '/pages/name-change/name-change'

@@ -19,14 +19,14 @@ vi.mock('../../services/notifications', () => ({
     readAll: fakes.readAll,
   },
 }))
-vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
-vi.mock('../../platform/feedback', () => import('../../test-fakes/feedback'))
-vi.mock('../../platform/timers', () => import('../../test-fakes/timers'))
+vi.mock('../../shell/page-stack', () => import('../../testing/page-stack'))
+vi.mock('../../platform/feedback', () => import('../../testing/feedback'))
+vi.mock('../../platform/timers', () => import('../../testing/timers'))
 
-import { deferred } from '../../test-fakes/deferred'
-import { feedbackFake, showToast } from '../../test-fakes/feedback'
-import { pageStackFake, redirectTo } from '../../test-fakes/page-stack'
-import { timersFake } from '../../test-fakes/timers'
+import { deferred } from '../../testing/deferred'
+import { feedbackFake, showToast } from '../../testing/feedback'
+import { pageStackFake, redirectTo } from '../../testing/page-stack'
+import { timersFake } from '../../testing/timers'
 import NotificationsScreen from './notifications.vue'
 import { headerSummary, listStatus, unreadSummary } from './notification-view'
 

@@ -4,22 +4,22 @@ import type { PaperDetail, PaperQuestion } from '../../services/records'
 
 // The real papers service, request and download over the faked device: the screen sees failures as they
 // really arrive, a transport failure included.
-vi.mock('../../platform/http', () => import('../../test-fakes/http'))
-vi.mock('../../platform/feedback', () => import('../../test-fakes/feedback'))
-vi.mock('../../platform/file-delivery', () => import('../../test-fakes/file-delivery'))
-vi.mock('../../platform/image-preview', () => import('../../test-fakes/image-preview'))
-vi.mock('../../platform/secure-storage', () => import('../../test-fakes/secure-storage'))
-vi.mock('../../platform/storage', () => import('../../test-fakes/storage'))
-vi.mock('../../platform/timers', () => import('../../test-fakes/timers'))
-vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
+vi.mock('../../platform/http', () => import('../../testing/http'))
+vi.mock('../../platform/feedback', () => import('../../testing/feedback'))
+vi.mock('../../platform/file-delivery', () => import('../../testing/file-delivery'))
+vi.mock('../../platform/image-preview', () => import('../../testing/image-preview'))
+vi.mock('../../platform/secure-storage', () => import('../../testing/secure-storage'))
+vi.mock('../../platform/storage', () => import('../../testing/storage'))
+vi.mock('../../platform/timers', () => import('../../testing/timers'))
+vi.mock('../../shell/page-stack', () => import('../../testing/page-stack'))
 
-import { deferred } from '../../test-fakes/deferred'
-import { feedbackFake } from '../../test-fakes/feedback'
-import { browserDownload, fileDeliveryFake } from '../../test-fakes/file-delivery'
-import { downloadBytes, httpExchange, httpFake, TransportError } from '../../test-fakes/http'
-import { imagePreviewFake, previewImages } from '../../test-fakes/image-preview'
-import { pageStackFake } from '../../test-fakes/page-stack'
-import { secureStorageFake } from '../../test-fakes/secure-storage'
+import { deferred } from '../../testing/deferred'
+import { feedbackFake } from '../../testing/feedback'
+import { browserDownload, fileDeliveryFake } from '../../testing/file-delivery'
+import { downloadBytes, httpExchange, httpFake, TransportError } from '../../testing/http'
+import { imagePreviewFake, previewImages } from '../../testing/image-preview'
+import { pageStackFake } from '../../testing/page-stack'
+import { secureStorageFake } from '../../testing/secure-storage'
 import PaperDetailScreen from './paper-detail.vue'
 import { loadFailureText, paperFileName, paperIdFrom } from './paper-detail-screen'
 

@@ -6,10 +6,10 @@ const fakes = vi.hoisted(() => ({ user: { isLoggedIn: true }, list: vi.fn() }))
 
 vi.mock('../../core/user', () => ({ useUserStore: () => fakes.user }))
 vi.mock('../../services/papers', () => ({ papersApi: { list: fakes.list } }))
-vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
+vi.mock('../../shell/page-stack', () => import('../../testing/page-stack'))
 
-import { deferred } from '../../test-fakes/deferred'
-import { navigateTo, pageStackFake, redirectTo } from '../../test-fakes/page-stack'
+import { deferred } from '../../testing/deferred'
+import { navigateTo, pageStackFake, redirectTo } from '../../testing/page-stack'
 import Papers from './papers.vue'
 
 const assignment = (assignment_id: number, paper_id: number, extra: Partial<PaperAssignment> = {}) =>

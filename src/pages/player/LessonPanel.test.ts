@@ -14,14 +14,14 @@ vi.mock('../../services/wrong-questions', async (original) => ({
   wrongQuestionsApi: { keys: wrongBook.keys, add: wrongBook.add },
 }))
 vi.mock('../../core/user', () => ({ useUserStore: () => ({ isLoggedIn: true }) }))
-vi.mock('../../platform/dialogs', () => import('../../test-fakes/dialogs'))
-vi.mock('../../platform/feedback', () => import('../../test-fakes/feedback'))
+vi.mock('../../platform/dialogs', () => import('../../testing/dialogs'))
+vi.mock('../../platform/feedback', () => import('../../testing/feedback'))
 vi.mock('../../services/download', () => ({ exportLessonExercises }))
-vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
+vi.mock('../../shell/page-stack', () => import('../../testing/page-stack'))
 
-import { dialogsFake, showActionSheet } from '../../test-fakes/dialogs'
-import { feedbackFake, showToast } from '../../test-fakes/feedback'
-import { getCurrentPages, navigateTo, pageStackFake } from '../../test-fakes/page-stack'
+import { dialogsFake, showActionSheet } from '../../testing/dialogs'
+import { feedbackFake, showToast } from '../../testing/feedback'
+import { getCurrentPages, navigateTo, pageStackFake } from '../../testing/page-stack'
 import LessonPanel from './LessonPanel.vue'
 
 async function mountPanel(

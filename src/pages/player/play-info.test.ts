@@ -5,11 +5,11 @@ import { sendProgress, usePlayInfo } from './play-info'
 
 const api = vi.hoisted(() => ({ play: vi.fn(), reportProgress: vi.fn() }))
 vi.mock('../../services/learning', () => ({ learningApi: api }))
-vi.mock('../../platform/feedback', () => import('../../test-fakes/feedback'))
-vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
+vi.mock('../../platform/feedback', () => import('../../testing/feedback'))
+vi.mock('../../shell/page-stack', () => import('../../testing/page-stack'))
 
-import { feedbackFake, showToast } from '../../test-fakes/feedback'
-import { pageStackFake } from '../../test-fakes/page-stack'
+import { feedbackFake, showToast } from '../../testing/feedback'
+import { pageStackFake } from '../../testing/page-stack'
 
 const info: PlayInfo = {
   title: '第1讲 运动的描述',

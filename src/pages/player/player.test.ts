@@ -8,15 +8,15 @@ import type { PlayInfo } from '../../services/records'
 const api = vi.hoisted(() => ({ play: vi.fn(), reportProgress: vi.fn(), exercises: vi.fn() }))
 
 vi.mock('../../services/learning', () => ({ learningApi: api }))
-vi.mock('../../platform/feedback', () => import('../../test-fakes/feedback'))
-vi.mock('../../platform/video', () => import('../../test-fakes/video'))
-vi.mock('../../platform/timers', () => import('../../test-fakes/timers'))
-vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
+vi.mock('../../platform/feedback', () => import('../../testing/feedback'))
+vi.mock('../../platform/video', () => import('../../testing/video'))
+vi.mock('../../platform/timers', () => import('../../testing/timers'))
+vi.mock('../../shell/page-stack', () => import('../../testing/page-stack'))
 
-import { feedbackFake } from '../../test-fakes/feedback'
-import { navigateBack, pageStackFake, redirectTo, switchTab } from '../../test-fakes/page-stack'
-import { timersFake } from '../../test-fakes/timers'
-import { FakeHls, videoFake } from '../../test-fakes/video'
+import { feedbackFake } from '../../testing/feedback'
+import { navigateBack, pageStackFake, redirectTo, switchTab } from '../../testing/page-stack'
+import { timersFake } from '../../testing/timers'
+import { FakeHls, videoFake } from '../../testing/video'
 import Player from './player.vue'
 
 /** Counts the panel's load requests; the panel itself has tests of its own. */

@@ -16,13 +16,13 @@ vi.mock('../../services/wrong-questions', async (importActual) => ({
   ...(await importActual<typeof import('../../services/wrong-questions')>()),
   wrongQuestionsApi: { keys: fakes.keys, add: fakes.add },
 }))
-vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
-vi.mock('../../platform/feedback', () => import('../../test-fakes/feedback'))
-vi.mock('../../platform/image-preview', () => import('../../test-fakes/image-preview'))
+vi.mock('../../shell/page-stack', () => import('../../testing/page-stack'))
+vi.mock('../../platform/feedback', () => import('../../testing/feedback'))
+vi.mock('../../platform/image-preview', () => import('../../testing/image-preview'))
 
-import { deferred } from '../../test-fakes/deferred'
-import { feedbackFake } from '../../test-fakes/feedback'
-import { pageStackFake, redirectTo } from '../../test-fakes/page-stack'
+import { deferred } from '../../testing/deferred'
+import { feedbackFake } from '../../testing/feedback'
+import { pageStackFake, redirectTo } from '../../testing/page-stack'
 import PracticeScreen from './practice.vue'
 
 const URL = '/pages/practice/practice'

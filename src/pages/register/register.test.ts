@@ -3,14 +3,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const fakes = vi.hoisted(() => ({ register: vi.fn() }))
 
-vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
-vi.mock('../../platform/feedback', () => import('../../test-fakes/feedback'))
-vi.mock('../../platform/timers', () => import('../../test-fakes/timers'))
+vi.mock('../../shell/page-stack', () => import('../../testing/page-stack'))
+vi.mock('../../platform/feedback', () => import('../../testing/feedback'))
+vi.mock('../../platform/timers', () => import('../../testing/timers'))
 vi.mock('../../core/user', () => ({ useUserStore: () => ({ register: fakes.register }) }))
 
-import { feedbackFake, showToast } from '../../test-fakes/feedback'
-import { navigateBack, pageStackFake, reLaunch } from '../../test-fakes/page-stack'
-import { timersFake } from '../../test-fakes/timers'
+import { feedbackFake, showToast } from '../../testing/feedback'
+import { navigateBack, pageStackFake, reLaunch } from '../../testing/page-stack'
+import { timersFake } from '../../testing/timers'
 import RegisterScreen from './register.vue'
 
 /** The register screen over the home screen, and over the login screen unless `fromLogin` is false. */

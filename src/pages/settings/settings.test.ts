@@ -5,9 +5,9 @@ import type { DisplaySettings } from '../../services/records'
 const settingsApi = vi.hoisted(() => ({ get: vi.fn(), update: vi.fn() }))
 
 vi.mock('../../services/settings', () => ({ settingsApi }))
-vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
+vi.mock('../../shell/page-stack', () => import('../../testing/page-stack'))
 
-import { pageStackFake } from '../../test-fakes/page-stack'
+import { pageStackFake } from '../../testing/page-stack'
 import Settings from './settings.vue'
 
 const saved: DisplaySettings = { show_correct_answer: true, show_wrong_answer: false, show_explanation: true }

@@ -9,14 +9,14 @@ const fakes = vi.hoisted(() => ({
 }))
 
 vi.mock('../../core/user', () => ({ useUserStore: () => fakes.user }))
-vi.mock('../../platform/feedback', () => import('../../test-fakes/feedback'))
-vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
+vi.mock('../../platform/feedback', () => import('../../testing/feedback'))
+vi.mock('../../shell/page-stack', () => import('../../testing/page-stack'))
 vi.mock('../../services/catalog', () => ({ catalogApi: { textbook: fakes.textbook } }))
 vi.mock('../../services/learning', () => ({ learningApi: { myCourses: fakes.myCourses } }))
 vi.mock('../../services/navigation', () => ({ openCourse: fakes.openCourse }))
 
-import { feedbackFake } from '../../test-fakes/feedback'
-import { pageStackFake } from '../../test-fakes/page-stack'
+import { feedbackFake } from '../../testing/feedback'
+import { pageStackFake } from '../../testing/page-stack'
 import { useTextbookScreen } from './textbook-screen'
 
 const DETAIL: TextbookDetail = {

@@ -9,17 +9,17 @@ vi.mock('../../services/wrong-questions', () => ({
   wrongQuestionsApi: api,
   makeWrongQuestionKey: (type: string, id: number) => `${type}:${id}`,
 }))
-vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
-vi.mock('../../platform/feedback', () => import('../../test-fakes/feedback'))
-vi.mock('../../platform/image-preview', () => import('../../test-fakes/image-preview'))
-vi.mock('../../platform/timers', () => import('../../test-fakes/timers'))
-vi.mock('../../platform/video', () => import('../../test-fakes/video'))
+vi.mock('../../shell/page-stack', () => import('../../testing/page-stack'))
+vi.mock('../../platform/feedback', () => import('../../testing/feedback'))
+vi.mock('../../platform/image-preview', () => import('../../testing/image-preview'))
+vi.mock('../../platform/timers', () => import('../../testing/timers'))
+vi.mock('../../platform/video', () => import('../../testing/video'))
 
-import { feedbackFake } from '../../test-fakes/feedback'
-import { imagePreviewFake, previewImages } from '../../test-fakes/image-preview'
-import { navigateBack, pageStackFake, redirectTo } from '../../test-fakes/page-stack'
-import { timersFake } from '../../test-fakes/timers'
-import { videoFake } from '../../test-fakes/video'
+import { feedbackFake } from '../../testing/feedback'
+import { imagePreviewFake, previewImages } from '../../testing/image-preview'
+import { navigateBack, pageStackFake, redirectTo } from '../../testing/page-stack'
+import { timersFake } from '../../testing/timers'
+import { videoFake } from '../../testing/video'
 import { bookEntry, practiceResult } from './practice-fixtures'
 import Practice from './practice.vue'
 

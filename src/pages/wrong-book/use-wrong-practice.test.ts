@@ -2,10 +2,10 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { WrongPracticeResult, WrongQuestionEntry } from '../../services/records'
 
-vi.mock('../../platform/timers', () => import('../../test-fakes/timers'))
+vi.mock('../../platform/timers', () => import('../../testing/timers'))
 
-import { deferred } from '../../test-fakes/deferred'
-import { timersFake } from '../../test-fakes/timers'
+import { deferred } from '../../testing/deferred'
+import { timersFake } from '../../testing/timers'
 import { bookEntry, practiceResult } from './practice-fixtures'
 import { useWrongPractice } from './use-wrong-practice'
 

@@ -11,23 +11,23 @@ vi.mock('../../services/download', async (original) => ({
   ...(await original<typeof import('../../services/download')>()),
   exportWrongQuestions: api.exportWrongQuestions,
 }))
-vi.mock('../../platform/storage', () => import('../../test-fakes/storage'))
-vi.mock('../../platform/secure-storage', () => import('../../test-fakes/secure-storage'))
-vi.mock('../../platform/dialogs', () => import('../../test-fakes/dialogs'))
-vi.mock('../../platform/feedback', () => import('../../test-fakes/feedback'))
-vi.mock('../../platform/image-preview', () => import('../../test-fakes/image-preview'))
-vi.mock('../../platform/video', () => import('../../test-fakes/video'))
-vi.mock('../../shell/page-stack', () => import('../../test-fakes/page-stack'))
+vi.mock('../../platform/storage', () => import('../../testing/storage'))
+vi.mock('../../platform/secure-storage', () => import('../../testing/secure-storage'))
+vi.mock('../../platform/dialogs', () => import('../../testing/dialogs'))
+vi.mock('../../platform/feedback', () => import('../../testing/feedback'))
+vi.mock('../../platform/image-preview', () => import('../../testing/image-preview'))
+vi.mock('../../platform/video', () => import('../../testing/video'))
+vi.mock('../../shell/page-stack', () => import('../../testing/page-stack'))
 
 import { useUserStore } from '../../core/user'
 import { loadRichRenderer } from '../../rich-content/rich-loader'
-import { deferred } from '../../test-fakes/deferred'
-import { dialogsFake, showActionSheet } from '../../test-fakes/dialogs'
-import { feedbackFake, showToast } from '../../test-fakes/feedback'
-import { imagePreviewFake, previewImages } from '../../test-fakes/image-preview'
-import { navigateTo, pageStackFake, stopPullDownRefresh } from '../../test-fakes/page-stack'
-import { secureStorageFake } from '../../test-fakes/secure-storage'
-import { storageFake } from '../../test-fakes/storage'
+import { deferred } from '../../testing/deferred'
+import { dialogsFake, showActionSheet } from '../../testing/dialogs'
+import { feedbackFake, showToast } from '../../testing/feedback'
+import { imagePreviewFake, previewImages } from '../../testing/image-preview'
+import { navigateTo, pageStackFake, stopPullDownRefresh } from '../../testing/page-stack'
+import { secureStorageFake } from '../../testing/secure-storage'
+import { storageFake } from '../../testing/storage'
 import WrongBook from './wrong-book.vue'
 
 const ALL_ON: DisplaySettings = { show_correct_answer: true, show_wrong_answer: true, show_explanation: true }
