@@ -9,7 +9,7 @@ import { imagePreviewFake, previewImages } from '../testing/image-preview'
 import { timersFake } from '../testing/timers'
 import { videoFake } from '../testing/video'
 import ExerciseSheet from './ExerciseSheet.vue'
-import { makeExercise } from './exercise-fixtures'
+import { makeExercise } from '../testing/exercise-fixtures'
 
 vi.mock('../platform/feedback', () => import('../testing/feedback'))
 vi.mock('../platform/image-preview', () => import('../testing/image-preview'))

@@ -11,7 +11,7 @@ import {
 import { feedbackFake, showToast } from '../testing/feedback'
 import { imagePreviewFake, previewImages } from '../testing/image-preview'
 import ExerciseAnswer from './ExerciseAnswer.vue'
-import { makeExercise } from './exercise-fixtures'
+import { makeExercise } from '../testing/exercise-fixtures'
 
 vi.mock('../platform/feedback', () => import('../testing/feedback'))
 vi.mock('../platform/image-preview', () => import('../testing/image-preview'))

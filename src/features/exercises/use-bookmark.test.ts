@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { makeExercise } from '../../components/exercise-fixtures'
+import { makeExercise } from '../../testing/exercise-fixtures'
 import { deferred } from '../../testing/deferred'
 import { feedbackFake, showToast } from '../../testing/feedback'
 import { useBookmark, useExerciseBookmarks } from './use-bookmark'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { feedbackFake } from '../../testing/feedback'
-import { lessonExercise as exercise } from './lesson-fixtures'
+import { lessonExercise as exercise } from '../../testing/lesson-fixtures'
 import { useLessonExercises } from './use-lesson-exercises'
 
 const api = vi.hoisted(() => ({ exercises: vi.fn(), submitExercise: vi.fn(), resetExercises: vi.fn() }))

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Exercise } from '../../exercise/exercise'
-import { lessonExercise as exercise, SheetStub } from '../../features/exercises/lesson-fixtures'
+import { lessonExercise as exercise, SheetStub } from '../../testing/lesson-fixtures'
 
 const api = vi.hoisted(() => ({ exercises: vi.fn(), submitExercise: vi.fn(), resetExercises: vi.fn() }))
 const exportLessonExercises = vi.hoisted(() => vi.fn())

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Exercise } from '../../exercise/exercise'
-import { bookEntry, practiceResult } from './practice-fixtures'
+import { bookEntry, practiceResult } from '../../testing/wrong-practice-fixtures'
 import { practiceExercise } from './practice-exercise'
 
 const video = { video_id: 7, title: '讲解', url: '/media/v.m3u8', media_type: 'hls', duration_seconds: 60 }

@@ -6,7 +6,7 @@ vi.mock('../../platform/timers', () => import('../../testing/timers'))
 
 import { deferred } from '../../testing/deferred'
 import { timersFake } from '../../testing/timers'
-import { bookEntry, practiceResult } from './practice-fixtures'
+import { bookEntry, practiceResult } from '../../testing/wrong-practice-fixtures'
 import { useWrongPractice } from './use-wrong-practice'
 
 const api = { list: vi.fn(), practice: vi.fn() }

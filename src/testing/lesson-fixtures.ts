@@ -1,6 +1,6 @@
 import { defineComponent, h, type PropType } from 'vue'
-import { makeExercise } from '../../components/exercise-fixtures'
-import type { Exercise, ExerciseDraft } from '../../exercise/exercise'
+import { makeExercise } from './exercise-fixtures'
+import type { Exercise, ExerciseDraft } from '../exercise/exercise'
 
 /** A two-option single choice of a lesson; an answered one chose the first option. */
 export function lessonExercise(

@@ -1,4 +1,4 @@
-import type { WrongPracticeResult, WrongQuestionEntry } from '../../services/records'
+import type { WrongPracticeResult, WrongQuestionEntry } from '../services/records'
 
 /** A book entry of a lesson exercise; tests override what matters to them. */
 export function bookEntry(id: number, fields: Partial<WrongQuestionEntry> = {}): WrongQuestionEntry {
