@@ -15,6 +15,7 @@ import type * as SignInProvider from '../platform/sign-in-provider'
 import type * as Storage from '../platform/storage'
 import type * as Timers from '../platform/timers'
 import type * as Video from '../platform/video'
+import type * as User from '../core/user'
 import type * as PageStack from '../shell/page-stack'
 import type * as DialogsFake from './dialogs'
 import type * as FeedbackFake from './feedback'
@@ -30,6 +31,7 @@ import type * as SignInProviderFake from './sign-in-provider'
 import type * as StorageFake from './storage'
 import type * as TimersFake from './timers'
 import type * as VideoFake from './video'
+import type * as UserFake from './user'
 
 /** `true` when the fake covers the module, else the names it lacks or gets wrong. */
 type Covers<Real, Fake> = {
@@ -37,6 +39,9 @@ type Covers<Real, Fake> = {
 }[keyof Real]
 
 type Check<T extends true> = T
+
+/** The user store's own members, without Pinia's `$`- and `_`-prefixed ones. */
+type StoreMembers<S> = { [K in keyof S as K extends `$${string}` | `_${string}` ? never : K]: S[K] }
 
 export type FakesCoverTheirModules = [
   Check<Covers<typeof Dialogs, typeof DialogsFake>>,
@@ -53,4 +58,6 @@ export type FakesCoverTheirModules = [
   Check<Covers<typeof Storage, typeof StorageFake>>,
   Check<Covers<typeof Timers, typeof TimersFake>>,
   Check<Covers<typeof Video, typeof VideoFake>>,
+  Check<Covers<typeof User.authApi, typeof UserFake.authApi>>,
+  Check<Covers<StoreMembers<ReturnType<typeof User.useUserStore>>, typeof UserFake.userStore>>,
 ]

@@ -5,13 +5,14 @@ import { makeExercise } from '../../testing/exercise-fixtures'
 import { deferred } from '../../testing/deferred'
 import { feedbackFake, showToast } from '../../testing/feedback'
 import { useBookmark, useExerciseBookmarks } from './use-bookmark'
+import { userFake } from '../../testing/user'
 
-const mocks = vi.hoisted(() => ({ keys: vi.fn(), add: vi.fn(), user: { isLoggedIn: true } }))
+const mocks = vi.hoisted(() => ({ keys: vi.fn(), add: vi.fn() }))
 vi.mock('../../services/wrong-questions', async (original) => ({
   ...(await original<typeof import('../../services/wrong-questions')>()),
   wrongQuestionsApi: { keys: mocks.keys, add: mocks.add },
 }))
-vi.mock('../../core/user', () => ({ useUserStore: () => mocks.user }))
+vi.mock('../../core/user', () => import('../../testing/user'))
 vi.mock('../../platform/feedback', () => import('../../testing/feedback'))
 
 const exercise = { source_type: 'exercise', source_id: 1 } as const
@@ -20,7 +21,7 @@ const imported = { source_type: 'question_import', source_id: 1 } as const
 beforeEach(() => {
   vi.clearAllMocks()
   feedbackFake.reset()
-  mocks.user.isLoggedIn = true
+  userFake.reset()
   mocks.keys.mockResolvedValue([{ source_type: 'exercise', source_id: 2 }])
   mocks.add.mockResolvedValue({})
 })
@@ -87,7 +88,7 @@ describe('useExerciseBookmarks', () => {
     [true, ['exercise:2'], 1],
     [false, [], 0],
   ])('signed in %s: the book keys on mount %j', async (signedIn, keys, calls) => {
-    mocks.user.isLoggedIn = signedIn
+    if (!signedIn) userFake.signOut()
     const bookmarks = mountOwner()
     await flushPromises()
     expect([...bookmarks.bookmarked.value]).toEqual(keys)

@@ -12,7 +12,7 @@ vi.mock('../../services/wrong-questions', async (original) => ({
   ...(await original<typeof import('../../services/wrong-questions')>()),
   wrongQuestionsApi: { keys: wrongBook.keys, add: wrongBook.add },
 }))
-vi.mock('../../core/user', () => ({ useUserStore: () => ({ isLoggedIn: true }) }))
+vi.mock('../../core/user', () => import('../../testing/user'))
 vi.mock('../../platform/dialogs', () => import('../../testing/dialogs'))
 vi.mock('../../platform/feedback', () => import('../../testing/feedback'))
 vi.mock('../../services/download', () => ({ exportLessonExercises }))

@@ -1,18 +1,17 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const fakes = vi.hoisted(() => ({ login: vi.fn() }))
-
 vi.mock('../../shell/page-stack', () => import('../../testing/page-stack'))
 vi.mock('../../platform/feedback', () => import('../../testing/feedback'))
 vi.mock('../../platform/timers', () => import('../../testing/timers'))
-vi.mock('../../core/user', () => ({ useUserStore: () => ({ login: fakes.login }) }))
+vi.mock('../../core/user', () => import('../../testing/user'))
 
 import { deferred } from '../../testing/deferred'
 import { feedbackFake, showToast } from '../../testing/feedback'
 import { navigateBack, navigateTo, pageStackFake, reLaunch } from '../../testing/page-stack'
 import { timersFake } from '../../testing/timers'
 import LoginScreen from './login.vue'
+import { userFake, userStore, type UserProfile } from '../../testing/user'
 
 /** The login screen on top of `depth - 1` screens. */
 async function openLogin(depth: number) {
@@ -32,7 +31,7 @@ async function fillAndSubmit(
 }
 
 beforeEach(() => {
-  fakes.login.mockReset()
+  userFake.reset()
   pageStackFake.reset()
   feedbackFake.reset()
   timersFake.reset()
@@ -60,7 +59,7 @@ describe('login screen', () => {
     const wrapper = await openLogin(2)
     await fillAndSubmit(wrapper, phone, password)
     expect(showToast).toHaveBeenCalledWith(text)
-    expect(fakes.login).not.toHaveBeenCalled()
+    expect(userStore.login).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -73,14 +72,14 @@ describe('login screen', () => {
   })
 
   it('signs in once, frees the button on the answer, and goes back 400 ms after the success toast', async () => {
-    const call = deferred<object>()
-    fakes.login.mockReturnValue(call.promise)
+    const call = deferred<UserProfile>()
+    userStore.login.mockReturnValue(call.promise)
     const wrapper = await openLogin(2)
     await fillAndSubmit(wrapper, '13800000000', '123456')
     await wrapper.find('form').trigger('submit')
 
-    expect(fakes.login).toHaveBeenCalledTimes(1)
-    expect(fakes.login).toHaveBeenCalledWith('13800000000', '123456')
+    expect(userStore.login).toHaveBeenCalledTimes(1)
+    expect(userStore.login).toHaveBeenCalledWith('13800000000', '123456')
     expect(wrapper.find('button[type="submit"]').attributes('disabled')).toBeDefined()
 
     call.resolve({ role: 'student' })
@@ -95,14 +94,14 @@ describe('login screen', () => {
     expect(timersFake.pending()).toEqual([400])
     timersFake.advance(400)
     await flushPromises()
-    expect(fakes.login).toHaveBeenCalledTimes(1)
+    expect(userStore.login).toHaveBeenCalledTimes(1)
     expect(navigateBack).toHaveBeenCalledTimes(1)
     expect(navigateBack).toHaveBeenCalledWith(expect.objectContaining({ delta: 1 }))
     expect(pageStackFake.pages()).toEqual(['pages/index/index'])
   })
 
   it('relaunches home after signing in when it is the only screen', async () => {
-    fakes.login.mockResolvedValue({})
+    userStore.login.mockResolvedValue({})
     const wrapper = await openLogin(1)
     await fillAndSubmit(wrapper, '13800000000', '123456')
     await flushPromises()
@@ -113,7 +112,7 @@ describe('login screen', () => {
   })
 
   it('keeps the form and re-enables the button when the sign-in is refused', async () => {
-    fakes.login.mockRejectedValue(new Error('手机号或密码错误'))
+    userStore.login.mockRejectedValue(new Error('手机号或密码错误'))
     const wrapper = await openLogin(2)
     await fillAndSubmit(wrapper, '13800000000', 'wrong-password')
     await flushPromises()
@@ -127,7 +126,7 @@ describe('login screen', () => {
   })
 
   it('does not navigate when the screen is closed before the return step runs', async () => {
-    fakes.login.mockResolvedValue({})
+    userStore.login.mockResolvedValue({})
     const wrapper = await openLogin(2)
     await fillAndSubmit(wrapper, '13800000000', '123456')
     await flushPromises()

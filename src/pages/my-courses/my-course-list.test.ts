@@ -2,18 +2,18 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MyCourseEntry } from '../../services/records'
 
 const fakes = vi.hoisted(() => ({
-  user: { isLoggedIn: true },
   myCourses: vi.fn(),
   openCourse: vi.fn(),
 }))
 
-vi.mock('../../core/user', () => ({ useUserStore: () => fakes.user }))
+vi.mock('../../core/user', () => import('../../testing/user'))
 vi.mock('../../shell/page-stack', () => import('../../testing/page-stack'))
 vi.mock('../../services/learning', () => ({ learningApi: { myCourses: fakes.myCourses } }))
 vi.mock('../../services/navigation', () => ({ openCourse: fakes.openCourse }))
 
 import { navigateTo, pageStackFake, redirectTo } from '../../testing/page-stack'
 import { actionLabel, barWidth, courseFacts, useMyCourseList } from './my-course-list'
+import { userFake } from '../../testing/user'
 
 const entry = (courseId: number, progress_percent: number, last_lesson_id: number | null): MyCourseEntry => ({
   course: { id: courseId, title: `课${courseId}`, total_lessons: 6 },
@@ -26,7 +26,7 @@ beforeEach(async () => {
   vi.clearAllMocks()
   pageStackFake.reset()
   await pageStackFake.start('/pages/mine/mine', '/pages/my-courses/my-courses')
-  fakes.user.isLoggedIn = true
+  userFake.reset()
   fakes.myCourses.mockResolvedValue([entry(1, 40, 11)])
 })
 
@@ -54,7 +54,7 @@ it('states the lessons and the enrolment date without its time', () => {
 
 describe('showing the screen', () => {
   it('replaces itself with login when signed out, without a call', async () => {
-    fakes.user.isLoggedIn = false
+    userFake.signOut()
     await useMyCourseList().show()
     expect(redirectTo).toHaveBeenCalledWith('/pages/login/login')
     expect(pageStackFake.pages()).toEqual(['pages/mine/mine', 'pages/login/login'])

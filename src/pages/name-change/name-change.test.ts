@@ -1,27 +1,14 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
 import type { NameChangeRequest, UserProfile } from '../../core/user'
 
-interface FakeUser {
-  isLoggedIn: boolean
-  profile: UserProfile | null
-  fetchProfile: () => Promise<UserProfile | null>
-}
-
 const fakes = vi.hoisted(() => ({
-  user: null as unknown as FakeUser,
   /** The profile the next refresh brings. */
   freshProfile: null as UserProfile | null,
-  latestNameChange: vi.fn(),
-  submitNameChange: vi.fn(),
   calls: [] as string[],
 }))
 
-vi.mock('../../core/user', () => ({
-  useUserStore: () => fakes.user,
-  authApi: { latestNameChange: fakes.latestNameChange, submitNameChange: fakes.submitNameChange },
-}))
+vi.mock('../../core/user', () => import('../../testing/user'))
 vi.mock('../../shell/page-stack', () => import('../../testing/page-stack'))
 vi.mock('../../platform/feedback', () => import('../../testing/feedback'))
 
@@ -29,6 +16,7 @@ import { deferred } from '../../testing/deferred'
 import { feedbackFake, showToast } from '../../testing/feedback'
 import { pageStackFake, redirectTo } from '../../testing/page-stack'
 import NameChangeScreen from './name-change.vue'
+import { authApi, userFake, userStore } from '../../testing/user'
 
 const URL = '/pages/name-change/name-change'
 
@@ -72,16 +60,14 @@ beforeEach(async () => {
   pageStackFake.reset()
   fakes.calls = []
   fakes.freshProfile = student()
-  fakes.user = reactive<FakeUser>({
-    isLoggedIn: true,
-    profile: student(),
-    fetchProfile: vi.fn(async () => {
-      fakes.calls.push('profile')
-      fakes.user.profile = fakes.freshProfile
-      return fakes.freshProfile
-    }),
+  userFake.reset()
+  userFake.signIn(student())
+  userStore.fetchProfile.mockImplementation(async () => {
+    fakes.calls.push('profile')
+    userStore.profile = fakes.freshProfile
+    return fakes.freshProfile
   })
-  fakes.latestNameChange.mockImplementation(async () => {
+  authApi.latestNameChange.mockImplementation(async () => {
     fakes.calls.push('latest')
     return null
   })
@@ -91,7 +77,7 @@ beforeEach(async () => {
 describe('showing the screen', () => {
   it('shows only "加载中…" until the refreshed profile and then the latest request have arrived', async () => {
     const latest = deferred<NameChangeRequest | null>()
-    fakes.latestNameChange.mockImplementationOnce(() => {
+    authApi.latestNameChange.mockImplementationOnce(() => {
       fakes.calls.push('latest')
       return latest.promise
     })
@@ -114,16 +100,16 @@ describe('showing the screen', () => {
   })
 
   it('replaces itself with the login screen when signed out, without a call', async () => {
-    fakes.user.isLoggedIn = false
+    userFake.signOut()
     await open()
     expect(redirectTo).toHaveBeenCalledWith('/pages/login/login')
     expect(pageStackFake.pages()).toEqual(['pages/mine/mine', 'pages/login/login'])
-    expect(fakes.user.fetchProfile).not.toHaveBeenCalled()
-    expect(fakes.latestNameChange).not.toHaveBeenCalled()
+    expect(userStore.fetchProfile).not.toHaveBeenCalled()
+    expect(authApi.latestNameChange).not.toHaveBeenCalled()
   })
 
   it('shows a rejected request with its red chip, teacher and note, and the form', async () => {
-    fakes.latestNameChange.mockResolvedValue(
+    authApi.latestNameChange.mockResolvedValue(
       request({ status: 'rejected', teacher_name: '王老师', review_note: '请填写与学籍一致的真实姓名' }),
     )
     const wrapper = await open()
@@ -139,7 +125,7 @@ describe('showing the screen', () => {
   })
 
   it('shows a pending request with its amber chip and the waiting notice, no teacher, note or form', async () => {
-    fakes.latestNameChange.mockResolvedValue(request({ created_at: '下午三点' }))
+    authApi.latestNameChange.mockResolvedValue(request({ created_at: '下午三点' }))
     const wrapper = await open()
     const card = requestCard(wrapper)
     expect(card.find('.chip').text()).toBe('审核中')
@@ -151,7 +137,7 @@ describe('showing the screen', () => {
   })
 
   it('shows a status it does not know as it stands in red, with the form', async () => {
-    fakes.latestNameChange.mockResolvedValue(request({ status: 'withdrawn', review_note: '' }))
+    authApi.latestNameChange.mockResolvedValue(request({ status: 'withdrawn', review_note: '' }))
     const wrapper = await open()
     expect(wrapper.find('.chip').text()).toBe('withdrawn')
     expect(wrapper.find('.chip').classes()).toContain('chip--red')
@@ -160,19 +146,19 @@ describe('showing the screen', () => {
   })
 
   it('shows the form with nothing else when the latest request cannot be loaded', async () => {
-    fakes.latestNameChange.mockRejectedValue(new Error('请求失败，请稍后重试'))
+    authApi.latestNameChange.mockRejectedValue(new Error('请求失败，请稍后重试'))
     const wrapper = await open()
     expect(requestCard(wrapper).exists()).toBe(false)
     expect(wrapper.find('form').exists()).toBe(true)
   })
 
   it('after an approval seen on a later showing, shows the new name and fills the form with it', async () => {
-    fakes.latestNameChange.mockResolvedValue(request())
+    authApi.latestNameChange.mockResolvedValue(request())
     const wrapper = await open()
     expect(wrapper.find('form').exists()).toBe(false)
 
     fakes.freshProfile = student('林小明')
-    fakes.latestNameChange.mockResolvedValue(request({ status: 'approved', teacher_name: '王老师' }))
+    authApi.latestNameChange.mockResolvedValue(request({ status: 'approved', teacher_name: '王老师' }))
     await showAgain()
     expect(wrapper.find('.current__name').text()).toBe('林小明')
     expect(wrapper.find('.chip').text()).toBe('已通过')
@@ -183,7 +169,7 @@ describe('showing the screen', () => {
     const wrapper = await open()
     await input(wrapper).setValue('林小')
     const latest = deferred<NameChangeRequest | null>()
-    fakes.latestNameChange.mockReturnValueOnce(latest.promise)
+    authApi.latestNameChange.mockReturnValueOnce(latest.promise)
     await showAgain()
     expect(wrapper.find('form').exists()).toBe(true)
     latest.resolve(null)
@@ -200,13 +186,13 @@ describe('submitting', () => {
     const wrapper = await open()
     await submit(wrapper, name)
     expect(showToast).toHaveBeenCalledWith(toast)
-    expect(fakes.submitNameChange).not.toHaveBeenCalled()
+    expect(authApi.submitNameChange).not.toHaveBeenCalled()
   })
 
   it('lets a user without a name send any name, trimmed; the pending request replaces the form', async () => {
     fakes.freshProfile = student('')
     const answer = deferred<NameChangeRequest>()
-    fakes.submitNameChange.mockReturnValueOnce(answer.promise)
+    authApi.submitNameChange.mockReturnValueOnce(answer.promise)
     const wrapper = await open()
     expect(wrapper.find('.current__name').text()).toBe('未设置')
     expect(input(wrapper).element.value).toBe('')
@@ -214,8 +200,8 @@ describe('submitting', () => {
     await submit(wrapper, '  林小明 ')
     expect(submitButton(wrapper).attributes('disabled')).toBeDefined()
     await wrapper.find('form').trigger('submit')
-    expect(fakes.submitNameChange).toHaveBeenCalledTimes(1)
-    expect(fakes.submitNameChange).toHaveBeenCalledWith('林小明')
+    expect(authApi.submitNameChange).toHaveBeenCalledTimes(1)
+    expect(authApi.submitNameChange).toHaveBeenCalledWith('林小明')
 
     answer.resolve(request({ old_name: '', new_name: '林小明' }))
     await flushPromises()
@@ -227,7 +213,7 @@ describe('submitting', () => {
   })
 
   it('keeps the form and its text when sending fails, with the button usable again', async () => {
-    fakes.submitNameChange.mockRejectedValueOnce(new Error('已有待审核的修改申请，请等待老师审核'))
+    authApi.submitNameChange.mockRejectedValueOnce(new Error('已有待审核的修改申请，请等待老师审核'))
     const wrapper = await open()
     await submit(wrapper, '林小明')
     expect(input(wrapper).element.value).toBe('林小明')

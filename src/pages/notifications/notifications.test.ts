@@ -3,14 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { NotificationItem, Page } from '../../services/records'
 
 const fakes = vi.hoisted(() => ({
-  user: { isLoggedIn: true },
   list: vi.fn(),
   unreadCount: vi.fn(),
   markRead: vi.fn(),
   readAll: vi.fn(),
 }))
 
-vi.mock('../../core/user', () => ({ useUserStore: () => fakes.user }))
+vi.mock('../../core/user', () => import('../../testing/user'))
 vi.mock('../../services/notifications', () => ({
   notificationsApi: {
     list: fakes.list,
@@ -29,6 +28,7 @@ import { pageStackFake, redirectTo } from '../../testing/page-stack'
 import { timersFake } from '../../testing/timers'
 import NotificationsScreen from './notifications.vue'
 import { headerSummary, listStatus, unreadSummary } from './notification-view'
+import { userFake } from '../../testing/user'
 
 const URL = '/pages/notifications/notifications'
 
@@ -75,7 +75,7 @@ beforeEach(async () => {
   feedbackFake.reset()
   pageStackFake.reset()
   timersFake.reset()
-  fakes.user.isLoggedIn = true
+  userFake.reset()
   fakes.markRead.mockResolvedValue({ read_at: '2024-10-02T10:00:00Z' })
   fakes.readAll.mockResolvedValue({})
   serve(0)
@@ -259,7 +259,7 @@ describe('paging', () => {
   })
 
   it('replaces itself with the login screen when shown signed out, without a call', async () => {
-    fakes.user.isLoggedIn = false
+    userFake.signOut()
     await pageStackFake.open(URL, NotificationsScreen)
     await flushPromises()
     expect(redirectTo).toHaveBeenCalledWith('/pages/login/login')

@@ -2,15 +2,16 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PaperAssignment } from '../../services/records'
 
-const fakes = vi.hoisted(() => ({ user: { isLoggedIn: true }, list: vi.fn() }))
+const fakes = vi.hoisted(() => ({ list: vi.fn() }))
 
-vi.mock('../../core/user', () => ({ useUserStore: () => fakes.user }))
+vi.mock('../../core/user', () => import('../../testing/user'))
 vi.mock('../../services/papers', () => ({ papersApi: { list: fakes.list } }))
 vi.mock('../../shell/page-stack', () => import('../../testing/page-stack'))
 
 import { deferred } from '../../testing/deferred'
 import { navigateTo, pageStackFake, redirectTo } from '../../testing/page-stack'
 import Papers from './papers.vue'
+import { userFake } from '../../testing/user'
 
 const assignment = (assignment_id: number, paper_id: number, extra: Partial<PaperAssignment> = {}) =>
   ({
@@ -42,13 +43,13 @@ const BANNER = '我的试卷老师分配的试卷只供查看题目与答案，�
 beforeEach(() => {
   vi.clearAllMocks()
   pageStackFake.reset()
-  fakes.user.isLoggedIn = true
+  userFake.reset()
   fakes.list.mockResolvedValue([])
 })
 
 describe('papers screen', () => {
   it('replaces itself with the login screen when shown signed out, without a call', async () => {
-    fakes.user.isLoggedIn = false
+    userFake.signOut()
     await openPapers()
     expect(redirectTo).toHaveBeenCalledWith('/pages/login/login')
     expect(pageStackFake.pages()).toEqual(['pages/mine/mine', 'pages/login/login'])

@@ -3,14 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PracticeAnswerResult, PracticeItem } from '../../services/records'
 
 const fakes = vi.hoisted(() => ({
-  user: { isLoggedIn: true },
   draw: vi.fn(),
   answer: vi.fn(),
   keys: vi.fn(),
   add: vi.fn(),
 }))
 
-vi.mock('../../core/user', () => ({ useUserStore: () => fakes.user }))
+vi.mock('../../core/user', () => import('../../testing/user'))
 vi.mock('../../services/practice', () => ({ practiceApi: { draw: fakes.draw, answer: fakes.answer } }))
 vi.mock('../../services/wrong-questions', async (importActual) => ({
   ...(await importActual<typeof import('../../services/wrong-questions')>()),
@@ -24,6 +23,7 @@ import { deferred } from '../../testing/deferred'
 import { feedbackFake } from '../../testing/feedback'
 import { pageStackFake, redirectTo } from '../../testing/page-stack'
 import PracticeScreen from './practice.vue'
+import { userFake } from '../../testing/user'
 
 const URL = '/pages/practice/practice'
 const FAILED = new Error('网络异常，请稍后重试')
@@ -75,7 +75,7 @@ beforeEach(async () => {
   feedbackFake.reset()
   pageStackFake.reset()
   await pageStackFake.start('/pages/mine/mine')
-  fakes.user.isLoggedIn = true
+  userFake.reset()
   fakes.draw.mockResolvedValue({ items: [item()] })
   fakes.keys.mockResolvedValue([])
   fakes.add.mockResolvedValue({})
@@ -84,7 +84,7 @@ beforeEach(async () => {
 
 describe('showing the screen', () => {
   it('replaces itself with login when signed out, calling nothing', async () => {
-    fakes.user.isLoggedIn = false
+    userFake.signOut()
     await openScreen()
     expect(redirectTo).toHaveBeenCalledWith('/pages/login/login')
     expect(pageStackFake.pages()).toEqual(['pages/mine/mine', 'pages/login/login'])
@@ -94,7 +94,7 @@ describe('showing the screen', () => {
 
   it('gives way to login when shown again after signing out', async () => {
     await openScreen()
-    fakes.user.isLoggedIn = false
+    userFake.signOut()
     await pageStackFake.start('/pages/settings/settings')
     await pageStackFake.back()
     await flushPromises()

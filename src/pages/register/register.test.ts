@@ -1,17 +1,16 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const fakes = vi.hoisted(() => ({ register: vi.fn() }))
-
 vi.mock('../../shell/page-stack', () => import('../../testing/page-stack'))
 vi.mock('../../platform/feedback', () => import('../../testing/feedback'))
 vi.mock('../../platform/timers', () => import('../../testing/timers'))
-vi.mock('../../core/user', () => ({ useUserStore: () => ({ register: fakes.register }) }))
+vi.mock('../../core/user', () => import('../../testing/user'))
 
 import { feedbackFake, showToast } from '../../testing/feedback'
 import { navigateBack, pageStackFake, reLaunch } from '../../testing/page-stack'
 import { timersFake } from '../../testing/timers'
 import RegisterScreen from './register.vue'
+import { userFake, userStore } from '../../testing/user'
 
 /** The register screen over the home screen, and over the login screen unless `fromLogin` is false. */
 async function openRegister({ fromLogin = true } = {}) {
@@ -34,7 +33,8 @@ beforeEach(() => {
   pageStackFake.reset()
   feedbackFake.reset()
   timersFake.reset()
-  fakes.register.mockReset().mockResolvedValue({ role: 'student' })
+  userFake.reset()
+  userStore.register.mockResolvedValue({ role: 'student' })
 })
 
 describe('register screen', () => {
@@ -51,12 +51,12 @@ describe('register screen', () => {
   it('reports a blank name before a broken phone, and sends nothing', async () => {
     await fillAndSubmit('   ', '123', '1')
     expect(feedbackFake.toasts()).toEqual(['请填写姓名'])
-    expect(fakes.register).not.toHaveBeenCalled()
+    expect(userStore.register).not.toHaveBeenCalled()
   })
 
   it('sends the trimmed name and goes back past the login screen 400 ms after the success toast', async () => {
     await fillAndSubmit('  李雷 ', '13912345678', '123456')
-    expect(fakes.register).toHaveBeenCalledWith('13912345678', '123456', '李雷')
+    expect(userStore.register).toHaveBeenCalledWith('13912345678', '123456', '李雷')
     expect(showToast).toHaveBeenCalledWith('注册成功', { icon: 'success' })
     timersFake.advance(399)
     expect(navigateBack).not.toHaveBeenCalled()
@@ -74,7 +74,7 @@ describe('register screen', () => {
   })
 
   it('keeps the form when registration is refused', async () => {
-    fakes.register.mockRejectedValue(new Error('该手机号已注册'))
+    userStore.register.mockRejectedValue(new Error('该手机号已注册'))
     const wrapper = await fillAndSubmit('李雷', '13912345678', '123456')
     timersFake.advance(400)
     expect(showToast).not.toHaveBeenCalled()

@@ -2,13 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MyCourseEntry, TextbookDetail } from '../../services/records'
 
 const fakes = vi.hoisted(() => ({
-  user: { isLoggedIn: true },
   textbook: vi.fn(),
   myCourses: vi.fn(),
   openCourse: vi.fn(),
 }))
 
-vi.mock('../../core/user', () => ({ useUserStore: () => fakes.user }))
+vi.mock('../../core/user', () => import('../../testing/user'))
 vi.mock('../../platform/feedback', () => import('../../testing/feedback'))
 vi.mock('../../shell/page-stack', () => import('../../testing/page-stack'))
 vi.mock('../../services/catalog', () => ({ catalogApi: { textbook: fakes.textbook } }))
@@ -18,6 +17,7 @@ vi.mock('../../services/navigation', () => ({ openCourse: fakes.openCourse }))
 import { feedbackFake } from '../../testing/feedback'
 import { pageStackFake } from '../../testing/page-stack'
 import { useTextbookScreen } from './textbook-screen'
+import { userFake } from '../../testing/user'
 
 const DETAIL: TextbookDetail = {
   id: 4,
@@ -43,7 +43,7 @@ beforeEach(async () => {
   feedbackFake.reset()
   pageStackFake.reset()
   await pageStackFake.start('/pages/index/index', '/pages/textbook/textbook?id=4')
-  fakes.user.isLoggedIn = true
+  userFake.reset()
   fakes.textbook.mockResolvedValue(DETAIL)
   fakes.myCourses.mockResolvedValue([mine(10, 101), mine(20, null)])
 })
@@ -90,7 +90,7 @@ describe('chapters', () => {
   })
 
   it('makes no course-list call when signed out', async () => {
-    fakes.user.isLoggedIn = false
+    userFake.signOut()
     const screen = useTextbookScreen()
     await screen.loadMyCourses()
     screen.toggleChapter(1)
