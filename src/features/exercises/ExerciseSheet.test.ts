@@ -1,20 +1,20 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { applyExerciseResult, clearExerciseAnswers, type Exercise } from '../exercise/exercise'
-import { loadRichRenderer } from '../rich-content/rich-loader'
-import { createExerciseDrafts } from '../features/exercises/exercise-drafts'
-import { feedbackFake } from '../testing/feedback'
-import { imagePreviewFake, previewImages } from '../testing/image-preview'
-import { timersFake } from '../testing/timers'
-import { videoFake } from '../testing/video'
+import { applyExerciseResult, clearExerciseAnswers, type Exercise } from '../../exercise/exercise'
+import { loadRichRenderer } from '../../rich-content/rich-loader'
+import { createExerciseDrafts } from './exercise-drafts'
+import { feedbackFake } from '../../testing/feedback'
+import { imagePreviewFake, previewImages } from '../../testing/image-preview'
+import { timersFake } from '../../testing/timers'
+import { videoFake } from '../../testing/video'
 import ExerciseSheet from './ExerciseSheet.vue'
-import { makeExercise } from '../testing/exercise-fixtures'
+import { makeExercise } from '../../testing/exercise-fixtures'
 
-vi.mock('../platform/feedback', () => import('../testing/feedback'))
-vi.mock('../platform/image-preview', () => import('../testing/image-preview'))
-vi.mock('../platform/timers', () => import('../testing/timers'))
-vi.mock('../platform/video', () => import('../testing/video'))
+vi.mock('../../platform/feedback', () => import('../../testing/feedback'))
+vi.mock('../../platform/image-preview', () => import('../../testing/image-preview'))
+vi.mock('../../platform/timers', () => import('../../testing/timers'))
+vi.mock('../../platform/video', () => import('../../testing/video'))
 
 const video = { video_id: 5, title: '讲解', url: '/v.mp4', media_type: 'mp4', duration_seconds: 90 }
 const graded = (exercise: Exercise, fields: Partial<Exercise> = {}) =>
