@@ -1,4 +1,3 @@
-import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installPageStack, startBrowserHistory } from './shell/page-stack'
@@ -15,7 +14,6 @@ async function start(): Promise<void> {
   // screen's code on its way, not once the screen has loaded.
   if (opensOnHome(location.hash, routes)) sendShelfRequestAhead()
   const app = createApp(App)
-  app.use(createPinia())
   app.mount('#app')
   try {
     await startBrowserHistory(HOME_URL)

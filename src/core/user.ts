@@ -1,4 +1,4 @@
-import { defineStore } from 'pinia'
+import { createPinia, defineStore, setActivePinia } from 'pinia'
 import { computed, onScopeDispose, ref } from 'vue'
 import { isRecord } from '../lib/values'
 import { requestLoginCode } from '../platform/sign-in-provider'
@@ -30,6 +30,10 @@ function displayNameOf(profile: UserProfile | null): string {
   if (profile?.phone) return `学员${profile.phone.slice(-4)}`
   return '未登录'
 }
+
+// The store brings its own Pinia: the first screen never reads the sign-in state, so it carries neither
+// (stores are found through the active Pinia; none is installed on the app).
+setActivePinia(createPinia())
 
 export const useUserStore = defineStore('user', () => {
   const token = ref(sessionToken())
