@@ -8,6 +8,7 @@ import { compression } from 'vite-plugin-compression2'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { ASSET_HASH_LENGTH, HASHED_ASSET } from './shared/asset-names'
 
 const root = dirname(fileURLToPath(import.meta.url))
 const backendOrigin = process.env.ORVANE_BACKEND_ORIGIN ?? 'http://127.0.0.1:8080'
@@ -96,7 +97,7 @@ function installableApp() {
       // Vite's manifest is for tools; the .br/.gz twins are the server's business.
       globIgnores: ['.vite/**', '**/*.br', '**/*.gz'],
       // Hashed names change with their content: no revision needed.
-      dontCacheBustURLsMatching: /^assets\/.+-[\w-]{7}\.\w+$/,
+      dontCacheBustURLsMatching: HASHED_ASSET,
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
       cleanupOutdatedCaches: true,
@@ -288,9 +289,9 @@ export default defineConfig({
       // The first screen carries the names of every chunk and stylesheet it may fetch ahead of use, so the
       // hashes are short: seven characters, the fewest the bundler accepts beyond 64 chunks.
       output: {
-        entryFileNames: 'assets/[name]-[hash:7].js',
-        chunkFileNames: 'assets/[name]-[hash:7].js',
-        assetFileNames: 'assets/[name]-[hash:7][extname]',
+        entryFileNames: `assets/[name]-[hash:${ASSET_HASH_LENGTH}].js`,
+        chunkFileNames: `assets/[name]-[hash:${ASSET_HASH_LENGTH}].js`,
+        assetFileNames: `assets/[name]-[hash:${ASSET_HASH_LENGTH}][extname]`,
       },
     },
   },

@@ -1,11 +1,9 @@
 import { relative, sep } from 'node:path'
 import type { FastifyStaticOptions } from '@fastify/static'
+import { HASHED_ASSET } from '../../shared/asset-names'
 
-/**
- * Vite names every file it emits under `assets/` after its content, and so does Workbox its runtime
- * beside the service worker: a new build means new names.
- */
-const HASHED_ASSET = /^assets\/.+-[\w-]{7}\.[a-z0-9]+$|^workbox-[\da-f]{8}\.js$/i
+/** Workbox names its runtime beside the service worker after its content too. */
+const WORKBOX_RUNTIME = /^workbox-[\da-f]{8}\.js$/i
 
 /** The files the build writes as `.br` and `.gz` too; an answer for them depends on Accept-Encoding. */
 const COMPRESSED_TYPES = /\.(html|xml|css|json|js|mjs|svg|yaml|yml|toml)$/i
@@ -24,7 +22,7 @@ export const SHORT_LIVED = 'public, max-age=3600'
 /** How long a browser may keep one of the client's files, by its path inside the build folder. */
 export function cacheControlFor(file: string): string {
   if (ALWAYS_CHECKED.test(file)) return ALWAYS_CHECK
-  if (HASHED_ASSET.test(file)) return IMMUTABLE
+  if (HASHED_ASSET.test(file) || WORKBOX_RUNTIME.test(file)) return IMMUTABLE
   return SHORT_LIVED
 }
 
