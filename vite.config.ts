@@ -286,12 +286,17 @@ export default defineConfig({
     assetsInlineLimit: (file) => (/\.(woff2?|ttf)$/.test(file) ? false : undefined),
     chunkSizeWarningLimit: 400,
     rolldownOptions: {
-      // The first screen carries the names of every chunk and stylesheet it may fetch ahead of use, so the
-      // hashes are short: seven characters, the fewest the bundler accepts beyond 64 chunks.
+      // The first screen carries the names of every chunk and stylesheet it may fetch ahead of use, so
+      // scripts and stylesheets are named by a short hash alone (seven characters, the fewest the bundler
+      // accepts beyond 64 chunks); .vite/manifest.json tells which source each one holds. Fonts and
+      // pictures keep their names.
       output: {
-        entryFileNames: `assets/[name]-[hash:${ASSET_HASH_LENGTH}].js`,
-        chunkFileNames: `assets/[name]-[hash:${ASSET_HASH_LENGTH}].js`,
-        assetFileNames: `assets/[name]-[hash:${ASSET_HASH_LENGTH}][extname]`,
+        entryFileNames: `assets/[hash:${ASSET_HASH_LENGTH}].js`,
+        chunkFileNames: `assets/[hash:${ASSET_HASH_LENGTH}].js`,
+        assetFileNames: (asset) =>
+          asset.names.some((name) => name.endsWith('.css'))
+            ? `assets/[hash:${ASSET_HASH_LENGTH}][extname]`
+            : `assets/[name]-[hash:${ASSET_HASH_LENGTH}][extname]`,
       },
     },
   },

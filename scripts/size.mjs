@@ -99,7 +99,8 @@ const lazy = Object.entries(manifest).filter(
 for (const [key, chunk] of lazy) {
   const js = gz(chunk.file)
   const css = (chunk.css ?? []).reduce((s, f) => s + gz(f), 0)
-  const label = `${/hls\.light/i.test(key) ? '[hls] ' : ''}${chunk.file}`
+  // Files are named by their hash alone; the manifest's chunk name says what each one is.
+  const label = `${/hls\.light/i.test(key) ? '[hls] ' : ''}${chunk.file} (${chunk.name ?? key})`
   check(label, js, undefined)
   if (css) check(`  its CSS`, css, undefined)
   for (const f of chunk.css ?? []) {

@@ -5,5 +5,8 @@
  */
 export const ASSET_HASH_LENGTH = 7
 
-/** A file named after its content (`assets/<name>-<hash>.<ext>`): a new build means a new name. */
-export const HASHED_ASSET = new RegExp(`^assets/.+-[\\w-]{${ASSET_HASH_LENGTH}}\\.\\w+$`)
+/**
+ * A file named after its content (`assets/<hash>.<ext>` for scripts and stylesheets, `assets/<name>-<hash>.<ext>`
+ * for fonts and pictures): a new build means a new name.
+ */
+export const HASHED_ASSET = new RegExp(`^assets/(?:.+-)?[\\w-]{${ASSET_HASH_LENGTH}}\\.\\w+$`)

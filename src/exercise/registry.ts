@@ -9,16 +9,16 @@ const WRONG_TEXT = '回答错误'
 const WRONG_WITH_ANSWER = '回答错误，正确答案是 '
 const WRONG_WITH_REFERENCE = '回答错误，参考答案：'
 
-/** How random practice asks for an answer and sends it: options (one or several), blanks, or one text. */
-export type PracticeKind = 'single' | 'multiple' | 'fill' | 'text'
-
 /**
- * One answerable question type: its label (from the shared vocabulary), how random practice takes its
- * answer, and its verdict sentence. Its widget is its case in `components/ExerciseAnswer.vue`.
+ * How a question is answered: by one option, several, blanks, or one text. It picks the widget the screens
+ * show (`components/ExerciseAnswer.vue`) and how random practice asks for the answer and sends it.
  */
+export type AnswerKind = 'single' | 'multiple' | 'fill' | 'text'
+
+/** One answerable question type: its label (from the shared vocabulary), how it is answered, its verdict sentence. */
 export interface QuestionTypeEntry {
   label: string
-  practice: PracticeKind
+  answer: AnswerKind
   /** The sentence for an answer that is not correct. */
   resultText: (exercise: Exercise) => string
 }
@@ -34,7 +34,7 @@ const REGISTRY = new Map<string, QuestionTypeEntry>([
     'single_choice',
     {
       label: QUESTION_TYPE_LABELS.single_choice,
-      practice: 'single',
+      answer: 'single',
       resultText: (exercise) => WRONG_WITH_ANSWER + answerLetter(exercise.correct_index ?? 0),
     },
   ],
@@ -42,7 +42,7 @@ const REGISTRY = new Map<string, QuestionTypeEntry>([
     'multiple_choice',
     {
       label: QUESTION_TYPE_LABELS.multiple_choice,
-      practice: 'multiple',
+      answer: 'multiple',
       resultText: (exercise) => {
         const letters = correctIndexes(exercise).map(answerLetter)
         return letters.length > 0 ? WRONG_WITH_ANSWER + letters.join('、') : WRONG_TEXT
@@ -53,7 +53,7 @@ const REGISTRY = new Map<string, QuestionTypeEntry>([
     'fill_blank',
     {
       label: QUESTION_TYPE_LABELS.fill_blank,
-      practice: 'fill',
+      answer: 'fill',
       resultText: (exercise) => {
         const blanks = correctBlanks(exercise)
         if (blanks.length === 0) return WRONG_TEXT
@@ -65,7 +65,7 @@ const REGISTRY = new Map<string, QuestionTypeEntry>([
     'short_answer',
     {
       label: QUESTION_TYPE_LABELS.short_answer,
-      practice: 'text',
+      answer: 'text',
       resultText: (exercise) => {
         const reference = correctReference(exercise)
         return reference ? WRONG_WITH_REFERENCE + truncatePreservingMath(reference, 60) : WRONG_TEXT

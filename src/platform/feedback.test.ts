@@ -29,14 +29,14 @@ describe('toasts and the loading indicator', () => {
   it('announces a text toast and hides it after two seconds', () => {
     showToast('网络异常，请检查后端是否启动')
     expect(layer()?.querySelector('[role="status"]')?.textContent).toBe('网络异常，请检查后端是否启动')
-    expect(layer()?.querySelector('svg')).toBeNull()
+    expect(layer()?.querySelector('.ov-toast--success')).toBeNull()
     vi.advanceTimersByTime(2000)
     expect(visibleText()).toBe('')
   })
 
-  it('draws the success icon only when asked', () => {
+  it('draws the success tick only when asked', () => {
     showToast('登录成功', { icon: 'success' })
-    expect(layer()?.querySelector('svg')).not.toBeNull()
+    expect(layer()?.querySelector('.ov-toast--success')).not.toBeNull()
   })
 
   it('blocks touches while loading and stays until hidden', () => {

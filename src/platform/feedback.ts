@@ -12,11 +12,6 @@ export interface ToastOptions {
 const TOAST_MS = 2000
 export const LOAD_FAILED_TEXT = '功能加载失败，请检查网络后重试'
 
-const SUCCESS_ICON =
-  '<svg viewBox="0 0 24 24" width="36" height="36" aria-hidden="true" focusable="false">' +
-  '<path d="M5 12.5l4.5 4.5L19 7.5" fill="none" stroke="currentColor" stroke-width="2.4" ' +
-  'stroke-linecap="round" stroke-linejoin="round"/></svg>'
-
 // One toast at a time, as a live region that screen readers announce; a text toast replaces the
 // loading indicator, so a late hideLoading must not close it.
 let toastHost: HTMLElement | null = null
@@ -42,7 +37,6 @@ function render(kind: 'text' | 'success' | 'loading', text: string): void {
   box.className = `ov-toast ov-toast--${kind}`
   box.setAttribute('role', kind === 'loading' ? 'alert' : 'status')
   box.setAttribute('aria-live', kind === 'loading' ? 'assertive' : 'polite')
-  if (kind === 'success') box.insertAdjacentHTML('afterbegin', SUCCESS_ICON)
   if (kind === 'loading') {
     const spinner = document.createElement('span')
     spinner.className = 'ov-spinner'

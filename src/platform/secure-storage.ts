@@ -1,5 +1,3 @@
-import { toBase64 } from '../lib/values'
-
 /**
  * The protected area for the access token. Values are kept encrypted at rest (AES-GCM with a
  * non-extractable key that lives in IndexedDB) and decrypted once at start-up into an in-memory mirror,
@@ -29,7 +27,6 @@ export interface SecureStorage {
 }
 
 const SEALED_KEY = 'orvane.secure'
-const IV_BYTES = 12
 
 function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   const binary = atob(text)
@@ -99,14 +96,10 @@ export function createSecureStorage(deps: SecureStorageDeps): SecureStorage {
         deps.store.removeItem(SEALED_KEY)
         return
       }
-      const iv = deps.crypto.getRandomValues(new Uint8Array(IV_BYTES))
-      const data = await subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(values))
-      deps.store.setItem(
-        SEALED_KEY,
-        JSON.stringify({ iv: toBase64(iv), data: toBase64(new Uint8Array(data)) }),
-      )
+      const { seal } = await import('./secure-seal')
+      deps.store.setItem(SEALED_KEY, await seal(deps.crypto, key, values))
     } catch {
-      // The mirror still holds the value for this session.
+      // The mirror still holds the value for this session (also when the sealing code cannot be fetched).
     }
   }
 

@@ -1,8 +1,8 @@
 import type { AnswerPayload } from '../../exercise/exercise'
-import { questionTypeEntry, type PracticeKind } from '../../exercise/registry'
+import { questionTypeEntry, type AnswerKind } from '../../exercise/registry'
 import type { PracticeItem } from '../../services/records'
 
-export type { PracticeKind }
+export type { AnswerKind }
 
 /** What the student has entered for the current question. */
 export interface PracticeAnswer {
@@ -22,11 +22,11 @@ export const TEXT_MAX_LENGTH = 2000
 const BLANK_JOINER = '，'
 
 /** How a drawn question is answered here: as its registry entry says, one text box for every other type. */
-export function practiceKind(type: string): PracticeKind {
-  return questionTypeEntry(type)?.practice ?? 'text'
+export function practiceKind(type: string): AnswerKind {
+  return questionTypeEntry(type)?.answer ?? 'text'
 }
 
-export const isChoice = (kind: PracticeKind): boolean => kind === 'single' || kind === 'multiple'
+export const isChoice = (kind: AnswerKind): boolean => kind === 'single' || kind === 'multiple'
 
 /**
  * Number of blank inputs: 1 when the count is absent or unusable, 0 when it is 0 (nothing to fill in),
@@ -38,7 +38,7 @@ export function blankInputCount(blankCount: PracticeItem['blank_count'] | null):
 }
 
 /** The selection after a tap: a single choice keeps only the tapped option, a multiple choice toggles it. */
-export function toggledSelection(kind: PracticeKind, selected: readonly number[], index: number): number[] {
+export function toggledSelection(kind: AnswerKind, selected: readonly number[], index: number): number[] {
   if (kind === 'single') return [index]
   return selected.includes(index)
     ? selected.filter((i) => i !== index)
@@ -46,7 +46,7 @@ export function toggledSelection(kind: PracticeKind, selected: readonly number[]
 }
 
 /** Whether the answer is complete enough to send; an incomplete one simply keeps the button inactive. */
-export function answerComplete(kind: PracticeKind, answer: PracticeAnswer): boolean {
+export function answerComplete(kind: AnswerKind, answer: PracticeAnswer): boolean {
   if (isChoice(kind)) return answer.selected.length > 0
   if (kind === 'fill') return answer.blanks.every((blank) => blank.trim() !== '')
   return answer.text.trim() !== ''

@@ -7,7 +7,7 @@ import {
   practicePayload,
   toggledSelection,
   type PracticeAnswer,
-  type PracticeKind,
+  type AnswerKind,
 } from './practice-payload'
 
 const answer = (part: Partial<PracticeAnswer>): PracticeAnswer => ({
@@ -17,7 +17,7 @@ const answer = (part: Partial<PracticeAnswer>): PracticeAnswer => ({
   ...part,
 })
 
-it.each<[string, PracticeKind]>([
+it.each<[string, AnswerKind]>([
   ['single_choice', 'single'],
   ['multiple_choice', 'multiple'],
   ['fill_blank', 'fill'],
@@ -48,7 +48,7 @@ describe('the number of blank inputs', () => {
 })
 
 describe('choosing options', () => {
-  it.each<[PracticeKind, number[], number, number[]]>([
+  it.each<[AnswerKind, number[], number, number[]]>([
     ['multiple', [], 1, [1]],
     ['multiple', [1], 0, [0, 1]],
     ['multiple', [0, 1], 1, [0]],
@@ -60,7 +60,7 @@ describe('choosing options', () => {
 })
 
 describe('whether an answer can go', () => {
-  it.each<[PracticeKind, Partial<PracticeAnswer>, boolean]>([
+  it.each<[AnswerKind, Partial<PracticeAnswer>, boolean]>([
     ['single', { selected: [] }, false],
     ['single', { selected: [0] }, true],
     ['multiple', { selected: [1, 3] }, true],

@@ -22,7 +22,7 @@ vi.mock('../../platform/image-preview', () => import('../../testing/image-previe
 import { deferred } from '../../testing/deferred'
 import { feedbackFake } from '../../testing/feedback'
 import { pageStackFake, redirectTo } from '../../testing/page-stack'
-import PracticeScreen from './practice.vue'
+import PracticeScreen from './random-practice.vue'
 import { userFake } from '../../testing/user'
 
 const URL = '/pages/practice/practice'
@@ -274,7 +274,7 @@ describe('answering', () => {
     await flushPromises()
     expect(sent()).toEqual([[1, { text: '重力' }]])
     expect(wrapper.find('.verdict').text()).toBe('已提交，请对照参考答案')
-    expect(wrapper.findAll('.result__label').map((l) => l.text())).toEqual(['正确答案：'])
+    expect(wrapper.findAll('.answer__label, .explanation-label').map((l) => l.text())).toEqual(['正确答案：'])
     expect(wrapper.find('.bookmark-button').text()).toBe('☆ 收藏错题')
     expect(wrapper.findAll('.result__pictures img')).toHaveLength(2)
     expect(box.attributes('disabled')).toBeDefined()

@@ -21,7 +21,7 @@ import { navigateBack, pageStackFake, redirectTo } from '../../testing/page-stac
 import { timersFake } from '../../testing/timers'
 import { videoFake } from '../../testing/video'
 import { bookEntry, practiceResult } from '../../testing/wrong-practice-fixtures'
-import Practice from './practice.vue'
+import Practice from './wrong-practice.vue'
 
 const video = { video_id: 3, title: '斜面讲解', url: '/media/v.mp4', media_type: 'mp4', duration_seconds: 75 }
 
