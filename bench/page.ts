@@ -1,7 +1,8 @@
 import { createApp, defineComponent, h, nextTick, ref } from 'vue'
 import '../src/theme.css'
 import RichTextView from '../src/components/RichTextView.vue'
-import { hasMarkup, loadRichRenderer, loadSanitiser, loadTypesetter } from '../src/rich-content/rich-loader'
+import { hasMarkup } from '../src/rich-content/content-chunks'
+import { loadRichRenderer, loadSanitiser, loadTypesetter } from '../src/rich-content/rich-loader'
 import { compactTagStyle, convertFormulaSpans } from '../src/rich-content/rich-text'
 import { makeRecords, type BenchRecord } from './records'
 

@@ -1,7 +1,10 @@
 // Rich content comes in two lazy chunks: the sanitiser for markup, the typesetter (KaTeX) for formulas.
 // Each is fetched the first time content needs it; a failed load is tried again on the next use.
-type Sanitiser = typeof import('./rich-render')
-type Typesetter = typeof import('./typeset')
+import mainFont from 'katex/dist/fonts/KaTeX_Main-Regular.woff2?url'
+import mathFont from 'katex/dist/fonts/KaTeX_Math-Italic.woff2?url'
+
+export type Sanitiser = typeof import('./rich-render')
+export type Typesetter = typeof import('./typeset')
 
 interface Chunk<T> {
   (): Promise<T>
@@ -26,46 +29,31 @@ function chunk<T>(load: () => Promise<T>): Chunk<T> {
 /** DOMPurify and our rules, for content with markup or character references. */
 export const loadSanitiser = chunk<Sanitiser>(() => import('./rich-render'))
 
+/**
+ * The fonts of nearly every formula (upright and italic letters, digits, operators). The browser asks for
+ * a font only once a formula is laid out with it; asked for beside the chunk, they arrive with it.
+ */
+function preloadFormulaFonts(): void {
+  for (const href of [mainFont, mathFont]) {
+    if (document.head.querySelector(`link[rel="preload"][href="${href}"]`)) continue
+    const link = document.createElement('link')
+    link.rel = 'preload'
+    link.as = 'font'
+    link.type = 'font/woff2'
+    // Fonts are always fetched in CORS mode: a preload without it would be fetched twice.
+    link.crossOrigin = 'anonymous'
+    link.href = href
+    document.head.append(link)
+  }
+}
+
 /** KaTeX with its stylesheet and fonts, for content with a "$". */
-export const loadTypesetter = chunk<Typesetter>(() => import('./typeset'))
+export const loadTypesetter = chunk<Typesetter>(() => {
+  preloadFormulaFonts()
+  return import('./typeset')
+})
 
 /** Both chunks, for a screen whose content is known to hold markup and formulas. */
 export function loadRichRenderer(): Promise<void> {
   return Promise.all([loadSanitiser(), loadTypesetter()]).then(() => undefined)
-}
-
-/** The chunks a piece of content needs; null where it needs none. */
-export interface RichChunks {
-  sanitiser: Sanitiser | null
-  typesetter: Typesetter | null
-}
-
-/**
- * The chunks the content needs, fetched side by side: at once if they have loaded already (a long list
- * then renders without a detour through the microtask queue per view), else as a promise.
- */
-export function chunksFor(content: string): RichChunks | Promise<RichChunks> {
-  const markup = hasMarkup(content)
-  const formula = hasFormula(content)
-  const sanitiser = markup ? loadSanitiser.loaded() : null
-  const typesetter = formula ? loadTypesetter.loaded() : null
-  if (sanitiser !== undefined && typesetter !== undefined) return { sanitiser, typesetter }
-  return Promise.all([markup ? loadSanitiser() : null, formula ? loadTypesetter() : null]).then(
-    ([sanitiser, typesetter]) => ({ sanitiser, typesetter }),
-  )
-}
-
-/** Markup or a character reference: the content must be sanitised. */
-export function hasMarkup(content: string): boolean {
-  return /[<&]/.test(content)
-}
-
-/** A "$" may open a formula: the content must go through the typesetter. */
-export function hasFormula(content: string): boolean {
-  return content.includes('$')
-}
-
-/** Content without markup, references or formulas needs neither the sanitiser nor KaTeX. */
-export function isPlainText(content: string): boolean {
-  return !hasMarkup(content) && !hasFormula(content)
 }
