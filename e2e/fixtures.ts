@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type Page } from '@playwright/test'
 import { ownBackend } from './own-backend'
@@ -40,6 +41,16 @@ export const test = base.extend<
 })
 
 export { expect }
+
+/** The address of a module's chunk in the build the backend serves (files are named by their hash alone). */
+export function chunkPath(module: string): string {
+  const dir = process.env.ORVANE_CLIENT_DIR ?? 'dist'
+  const manifest = JSON.parse(readFileSync(`${dir}/.vite/manifest.json`, 'utf8')) as Record<
+    string,
+    { file: string }
+  >
+  return `/${manifest[module].file}`
+}
 
 /** The page goes to the background and comes back, as the page stack hears it from the browser. */
 export async function leaveAndReturn(page: Page): Promise<void> {

@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { apiToken, expect, expectAccessible, signIn, test } from './fixtures'
+import { apiToken, chunkPath, expect, expectAccessible, signIn, test } from './fixtures'
 
 interface TextbookRecord {
   id: number
@@ -62,16 +61,6 @@ async function holdBack(page: Page, url: string | RegExp): Promise<() => void> {
 }
 
 const shelfTiles = (page: Page) => page.getByRole('region', { name: '教材书架' }).getByRole('button')
-
-/** The address of a module's chunk in the build the backend serves. */
-function chunkPath(module: string): string {
-  const dir = process.env.ORVANE_CLIENT_DIR ?? 'dist'
-  const manifest = JSON.parse(readFileSync(`${dir}/.vite/manifest.json`, 'utf8')) as Record<
-    string,
-    { file: string }
-  >
-  return `/${manifest[module].file}`
-}
 
 const homeChunkPath = () => chunkPath('src/pages/index/index.vue')
 

@@ -1,4 +1,4 @@
-import { expect, expectAccessible, test } from './fixtures'
+import { chunkPath, expect, expectAccessible, test } from './fixtures'
 
 const tabBar = (page: import('@playwright/test').Page) => page.getByRole('navigation', { name: '主导航' })
 
@@ -105,7 +105,7 @@ test.describe('application shell', () => {
     await page.goto('/')
     await expect(page.locator('.shelf .tile').first()).toBeVisible()
     // The textbook screen's own chunk (not the shared ones the home screen already holds).
-    const screenChunk = /\/assets\/textbook-[\w-]+\.js$/
+    const screenChunk = `**${chunkPath('src/pages/textbook/textbook.vue')}`
     await page.route(screenChunk, (route) => route.abort('internetdisconnected'))
     await page.locator('.shelf .tile').first().click()
     await expect(page.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
