@@ -2,6 +2,7 @@
 // Chinese print breaks them, and drawn with each formula on the text's baseline.
 import SVGtoPDF from 'svg-to-pdfkit'
 import { mathBox, type MathBox } from './math-pdf'
+import { SharedOutlines, type PdfObjects, type PdfRef } from './pdf-glyphs'
 
 type Pdf = PDFKit.PDFDocument
 
@@ -191,27 +192,37 @@ export const SVG_OPTIONS = {
 }
 
 /** pdfkit's internals a form is drawn with: objects, and the page whose resources and content it takes over. */
-interface PdfRef {
-  write(chunk: unknown): void
-  end(): void
-}
-interface PdfInternals {
-  ref(data: object): PdfRef
+interface PdfInternals extends PdfObjects {
   addContent(data: string): void
   page: { resources: PdfRef; xobjects: Record<string, PdfRef>; write?: (chunk: unknown) => void }
 }
 
 /** Points per em inside a formula's form; it is scaled to the text where it is used. */
 const FORM_SCALE = 10
-const forms = new WeakMap<Pdf, Map<string, { name: string; form: PdfRef }>>()
+
+interface Formulas {
+  named: Map<string, { name: string; form: PdfRef }>
+  outlines: SharedOutlines
+}
+
+const formulas = new WeakMap<Pdf, Formulas>()
+
+function formulasOf(pdf: Pdf): Formulas {
+  let known = formulas.get(pdf)
+  if (!known) {
+    known = { named: new Map(), outlines: new SharedOutlines(pdf as unknown as PdfObjects) }
+    formulas.set(pdf, known)
+  }
+  return known
+}
 
 /**
- * A formula's outlines drawn once into a form XObject of the document, which every use then places:
- * a formula repeated over a book is stored (and held in memory while pages are open) only once.
+ * A formula drawn once into a form XObject of the document, which every use then places: a formula
+ * repeated over a book is stored (and held in memory while pages are open) only once. Its glyphs are
+ * the document's shared outlines.
  */
 function formulaForm(pdf: Pdf, box: MathBox, color: string): { name: string; form: PdfRef } {
-  let named = forms.get(pdf)
-  if (!named) forms.set(pdf, (named = new Map()))
+  const { named, outlines } = formulasOf(pdf)
   const key = `${color}\n${box.svg}`
   const known = named.get(key)
   if (known) return known
@@ -229,7 +240,8 @@ function formulaForm(pdf: Pdf, box: MathBox, color: string): { name: string; for
   const pageResources = page.resources
   // What the drawing writes (operators, colours, fonts) goes to the form for the while.
   page.resources = resources
-  page.write = (chunk) => form.write(chunk)
+  const writer = outlines.writer((chunk) => form.write(chunk), resources)
+  page.write = writer.write
   try {
     SVGtoPDF(pdf, box.svg.replace(/currentColor/g, color), 0, 0, {
       ...SVG_OPTIONS,
@@ -237,6 +249,7 @@ function formulaForm(pdf: Pdf, box: MathBox, color: string): { name: string; for
       height,
       preserveAspectRatio: 'none',
     })
+    writer.end()
   } finally {
     page.resources = pageResources
     delete page.write
