@@ -198,7 +198,7 @@ interface PdfInternals extends PdfObjects {
 }
 
 /** Points per em inside a formula's form; it is scaled to the text where it is used. */
-const FORM_SCALE = 10
+export const FORM_SCALE = 10
 
 interface Formulas {
   named: Map<string, { name: string; form: PdfRef }>

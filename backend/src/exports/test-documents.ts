@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { inflateSync } from 'node:zlib'
 import JSZip from 'jszip'
 
 export const MEDIA_DIR = resolve(import.meta.dirname, '../../media')
@@ -29,6 +30,24 @@ export function pdfImages(pdf: Buffer): { page: number; width: number; height: n
       height: Number(height),
     }))
 }
+
+/** Every stream object of the file: its dictionary and its content, inflated. */
+export function pdfStreams(pdf: Buffer): { dict: string; content: string }[] {
+  const text = pdf.toString('latin1')
+  const streams: { dict: string; content: string }[] = []
+  for (const match of text.matchAll(/\d+ 0 obj\n<<((?:(?!endobj)[\s\S])*?)>>\nstream\n/g)) {
+    const dict = match[1]
+    const start = match.index + match[0].length
+    const data = pdf.subarray(start, start + Number(/\/Length (\d+)/.exec(dict)?.[1]))
+    const content = dict.includes('/FlateDecode') ? inflateSync(data) : data
+    streams.push({ dict, content: content.toString('latin1') })
+  }
+  return streams
+}
+
+/** A page as pixels (PPM at 110 dpi), to tell two drawings apart. */
+export const pdfPixels = (pdf: Buffer): Buffer =>
+  execFileSync('pdftoppm', ['-r', '110', '-f', '1', '-l', '1', '-'], { input: pdf })
 
 export function pdfFonts(pdf: Buffer): string {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-pdf-'))
