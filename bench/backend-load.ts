@@ -1,7 +1,7 @@
-// The demo backend under export load: a burst of 20 wrong-book PDF exports at once and the server's memory
+// The demo backend: first every GET of the client on its own (backend-gets.ts); then, under export load, a burst of 20 wrong-book PDF exports at once and the server's memory
 // before, at its peak and after the render threads have gone idle; then another client's GET /textbooks,
 // idle and while 8 exports run back to back (130 entries a book). Only loopback traffic; every phase has a
-// fixed length, so the run ends by itself.
+// fixed length, so the run ends by itself. `--gets-only` stops after the GETs.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
@@ -12,6 +12,7 @@ import { runCommand } from '../backend/src/commands'
 import { loadSettings } from '../backend/src/config'
 import { openDatabase } from '../backend/src/store/db'
 import { seedIfEmpty } from '../backend/src/store/seed'
+import { benchGets } from './backend-gets'
 import { freePort } from './demo-backend'
 
 const EXPORTERS = 8
@@ -210,98 +211,108 @@ try {
     }
   }
   const pid = server.pid as number
-  const tokens = await Promise.all(
-    students.map(async ({ phone, password }) => {
-      const res = await call('POST', '/api/v1/auth/login', { body: { account: phone, password } })
-      return JSON.parse(res.bytes.toString('utf8')).access_token as string
-    }),
-  )
-
-  const idleMs = loadSettings(env).exportIdleMs
-  const burstResult = await burst(pid, tokens, idleMs)
-
-  await hammer(WARM_UP_MS)
-  const idle = summary(await hammer(MEASURE_MS))
-  const idleMemory = memoryMb(pid)
-
-  let exporting = true
-  const exportTimes: number[] = []
-  let exportBytes = 0
-  let exportFailures = 0
-  const exporters = tokens.slice(0, EXPORTERS).map(async (token) => {
-    while (exporting) {
-      const t0 = performance.now()
-      const res = await exportPdf(token)
-      if (isPdf(res)) {
-        exportTimes.push(performance.now() - t0)
-        exportBytes = res.bytes.length
-      } else exportFailures++
-    }
+  const settings = loadSettings(env)
+  const demo = await call('POST', '/api/v1/auth/login', {
+    body: { account: settings.demoPhone, password: settings.demoPassword },
   })
-  let peakRss = 0
-  const sampler = setInterval(() => (peakRss = Math.max(peakRss, memoryMb(pid).total)), SAMPLE_MS)
-  // The render threads start and load their fonts during the warm-up.
-  await hammer(WARM_UP_MS)
-  const exportsBefore = exportTimes.length
-  const loaded = summary(await hammer(MEASURE_MS))
-  const exportsDone = exportTimes.length - exportsBefore
-  exporting = false
-  await Promise.all(exporters)
-  clearInterval(sampler)
-  const finalMemory = memoryMb(pid)
+  if (demo.status !== 200) throw new Error(`the demo student could not sign in (${demo.status})`)
+  await benchGets(port, JSON.parse(demo.bytes.toString('utf8')).access_token as string)
+  if (!process.argv.includes('--gets-only')) {
+    const tokens = await Promise.all(
+      students.map(async ({ phone, password }) => {
+        const res = await call('POST', '/api/v1/auth/login', { body: { account: phone, password } })
+        return JSON.parse(res.bytes.toString('utf8')).access_token as string
+      }),
+    )
 
-  const ms = (n: number) => `${n.toFixed(1)} ms`
-  const mb = (n: number) => `${Math.round(n)} MB`
-  const row = (memory: { rss: number; total: number; renderers: number }) => ({
-    'with render processes': mb(memory.total),
-    'server alone': mb(memory.rss),
-    'render processes': memory.renderers,
-  })
-  console.log(
-    `\n${BURST} exports at once: ${burstResult.done} PDFs, ${burstResult.refused} refused as busy (503), ` +
-      `in ${burstResult.seconds.toFixed(1)} s (render processes end after ${idleMs / 1000} s idle)`,
-  )
-  console.table({
-    'before the burst': row(burstResult.before),
-    'at most during it': { 'with render processes': mb(burstResult.peak) },
-    '2 s after it': row(burstResult.soon),
-    [`${(idleMs + AFTER_IDLE_MS) / 1000} s after it`]: row(burstResult.settled),
-  })
-  const sortedExports = [...exportTimes].sort((a, b) => a - b)
-  console.log(`\nGET /api/v1/textbooks, ${CONNECTIONS} keep-alive connections, ${MEASURE_MS / 1000} s each:`)
-  console.table({
-    idle: {
-      'requests/s': Math.round(idle.rps),
-      p50: ms(idle.p50),
-      p99: ms(idle.p99),
-      max: ms(idle.max),
-      failed: idle.failures,
-    },
-    [`${EXPORTERS} exports running`]: {
-      'requests/s': Math.round(loaded.rps),
-      p50: ms(loaded.p50),
-      p99: ms(loaded.p99),
-      max: ms(loaded.max),
-      failed: loaded.failures,
-    },
-  })
-  console.log(
-    `Exports: ${exportsDone} PDFs of ${Math.round(exportBytes / 1024)} KB in ${MEASURE_MS / 1000} s ` +
-      `(${(exportsDone / (MEASURE_MS / 1000)).toFixed(1)}/s), median ${ms(percentile(sortedExports, 50))}, ` +
-      `p99 ${ms(percentile(sortedExports, 99))}, ${exportFailures} failed`,
-  )
-  console.log(
-    `Server memory with its render processes: ${mb(idleMemory.total)} idle, ${mb(peakRss)} at most while ` +
-      `exporting (the server process alone at most ${mb(finalMemory.peak)})`,
-  )
-  const ratio = loaded.rps / idle.rps
-  console.log(
-    `p99 under export load ${ms(loaded.p99)} (goal < ${P99_GOAL_MS} ms): ${loaded.p99 < P99_GOAL_MS ? 'met' : 'NOT met'}`,
-  )
-  console.log(
-    `throughput under export load ${(ratio * 100).toFixed(0)} % of idle (goal ≥ ${THROUGHPUT_GOAL * 100} %): ` +
-      `${ratio >= THROUGHPUT_GOAL ? 'met' : 'NOT met'}`,
-  )
+    const idleMs = loadSettings(env).exportIdleMs
+    const burstResult = await burst(pid, tokens, idleMs)
+
+    await hammer(WARM_UP_MS)
+    const idle = summary(await hammer(MEASURE_MS))
+    const idleMemory = memoryMb(pid)
+
+    let exporting = true
+    const exportTimes: number[] = []
+    let exportBytes = 0
+    let exportFailures = 0
+    const exporters = tokens.slice(0, EXPORTERS).map(async (token) => {
+      while (exporting) {
+        const t0 = performance.now()
+        const res = await exportPdf(token)
+        if (isPdf(res)) {
+          exportTimes.push(performance.now() - t0)
+          exportBytes = res.bytes.length
+        } else exportFailures++
+      }
+    })
+    let peakRss = 0
+    const sampler = setInterval(() => (peakRss = Math.max(peakRss, memoryMb(pid).total)), SAMPLE_MS)
+    // The render threads start and load their fonts during the warm-up.
+    await hammer(WARM_UP_MS)
+    const exportsBefore = exportTimes.length
+    const loaded = summary(await hammer(MEASURE_MS))
+    const exportsDone = exportTimes.length - exportsBefore
+    exporting = false
+    await Promise.all(exporters)
+    clearInterval(sampler)
+    const finalMemory = memoryMb(pid)
+
+    const ms = (n: number) => `${n.toFixed(1)} ms`
+    const mb = (n: number) => `${Math.round(n)} MB`
+    const row = (memory: { rss: number; total: number; renderers: number }) => ({
+      'with render processes': mb(memory.total),
+      'server alone': mb(memory.rss),
+      'render processes': memory.renderers,
+    })
+    console.log(
+      `\n${BURST} exports at once: ${burstResult.done} PDFs, ${burstResult.refused} refused as busy (503), ` +
+        `in ${burstResult.seconds.toFixed(1)} s (render processes end after ${idleMs / 1000} s idle)`,
+    )
+    console.table({
+      'before the burst': row(burstResult.before),
+      'at most during it': { 'with render processes': mb(burstResult.peak) },
+      '2 s after it': row(burstResult.soon),
+      [`${(idleMs + AFTER_IDLE_MS) / 1000} s after it`]: row(burstResult.settled),
+    })
+    const sortedExports = [...exportTimes].sort((a, b) => a - b)
+    console.log(
+      `\nGET /api/v1/textbooks, ${CONNECTIONS} keep-alive connections, ${MEASURE_MS / 1000} s each:`,
+    )
+    console.table({
+      idle: {
+        'requests/s': Math.round(idle.rps),
+        p50: ms(idle.p50),
+        p99: ms(idle.p99),
+        max: ms(idle.max),
+        failed: idle.failures,
+      },
+      [`${EXPORTERS} exports running`]: {
+        'requests/s': Math.round(loaded.rps),
+        p50: ms(loaded.p50),
+        p99: ms(loaded.p99),
+        max: ms(loaded.max),
+        failed: loaded.failures,
+      },
+    })
+    console.log(
+      `Exports: ${exportsDone} PDFs of ${Math.round(exportBytes / 1024)} KB in ${MEASURE_MS / 1000} s ` +
+        `(${(exportsDone / (MEASURE_MS / 1000)).toFixed(1)}/s), median ${ms(percentile(sortedExports, 50))}, ` +
+        `p99 ${ms(percentile(sortedExports, 99))}, ${exportFailures} failed`,
+    )
+    console.log(
+      `Server memory with its render processes: ${mb(idleMemory.total)} idle, ${mb(peakRss)} at most while ` +
+        `exporting (the server process alone at most ${mb(finalMemory.peak)})`,
+    )
+    const ratio = loaded.rps / idle.rps
+    console.log(
+      `p99 under export load ${ms(loaded.p99)} (goal < ${P99_GOAL_MS} ms): ${loaded.p99 < P99_GOAL_MS ? 'met' : 'NOT met'}`,
+    )
+    console.log(
+      `throughput under export load ${(ratio * 100).toFixed(0)} % of idle (goal ≥ ${THROUGHPUT_GOAL * 100} %): ` +
+        `${ratio >= THROUGHPUT_GOAL ? 'met' : 'NOT met'}`,
+    )
+  }
 } finally {
   agent.destroy()
   if (server.exitCode === null) {

@@ -28,6 +28,74 @@ export function chooseEncoding(header: string | undefined): Encoding | undefined
   return weight(best) > 0 ? best : undefined
 }
 
+/** Compressed answers kept, by encoding and then by the answer's text, at most this many bytes in all. */
+export const KEPT_BYTES = 16 * 1024 * 1024
+/** A larger answer is compressed every time; keeping it would push out many smaller ones. */
+const KEEP_UP_TO_CHARS = 256 * 1024
+
+/**
+ * The compressed form of answers sent before, keyed by their very text: the catalogue is the same for
+ * every student and a student's own answers stay the same between visits, so most answers are compressed
+ * once. A changed answer is a different key, so what is kept can never be stale; the oldest use goes first.
+ */
+class KeptBodies {
+  private bodies = new Map<string, Buffer>()
+  private bytes = 0
+
+  get(text: string): Buffer | undefined {
+    const body = this.bodies.get(text)
+    if (body !== undefined) {
+      this.bodies.delete(text)
+      this.bodies.set(text, body)
+    }
+    return body
+  }
+
+  set(text: string, body: Buffer): void {
+    if (text.length > KEEP_UP_TO_CHARS || this.bodies.has(text)) return
+    this.bodies.set(text, body)
+    this.bytes += text.length + body.length
+    for (const [oldest, kept] of this.bodies) {
+      if (this.bytes <= KEPT_BYTES) break
+      this.bodies.delete(oldest)
+      this.bytes -= oldest.length + kept.length
+    }
+  }
+
+  clear(): void {
+    this.bodies.clear()
+    this.bytes = 0
+  }
+
+  get size(): number {
+    return this.bodies.size
+  }
+}
+
+const kept: Record<Encoding, KeptBodies> = { br: new KeptBodies(), gzip: new KeptBodies() }
+
+/** How many compressed answers are kept (for tests), and a way to forget them. */
+export const keptAnswers = {
+  count: () => kept.br.size + kept.gzip.size,
+  clear: () => {
+    kept.br.clear()
+    kept.gzip.clear()
+  },
+}
+
+// Fast settings: this runs per new answer, unlike the build's maximum levels for the client's files.
+function compress(payload: string | Buffer, encoding: Encoding, size: number): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotliAsync(payload, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 5,
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+          [constants.BROTLI_PARAM_SIZE_HINT]: size,
+        },
+      })
+    : gzipAsync(payload, { level: 6 })
+}
+
 /**
  * Compresses a large JSON answer on its way out (a wrong-question book, a course with its lessons).
  * Files and media go out as they are: the client's files are compressed at build time, and videos are
@@ -44,17 +112,11 @@ export async function compressJson(request: FastifyRequest, reply: FastifyReply,
   reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
   const encoding = chooseEncoding(request.headers['accept-encoding'])
   if (!encoding) return payload
-  // Fast settings: this runs per answer, unlike the build's maximum levels for the client's files.
-  const body =
-    encoding === 'br'
-      ? await brotliAsync(payload, {
-          params: {
-            [constants.BROTLI_PARAM_QUALITY]: 5,
-            [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-            [constants.BROTLI_PARAM_SIZE_HINT]: size,
-          },
-        })
-      : await gzipAsync(payload, { level: 6 })
+  let body = typeof payload === 'string' ? kept[encoding].get(payload) : undefined
+  if (body === undefined) {
+    body = await compress(payload, encoding, size)
+    if (typeof payload === 'string') kept[encoding].set(payload, body)
+  }
   reply.header('content-encoding', encoding)
   reply.removeHeader('content-length')
   return body

@@ -3,14 +3,20 @@ import { existsSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { join } from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type RouteHandlerMethod,
+} from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { INVALID_NAME_TEXT } from '../../shared/name-rule'
 import { INVALID_TEXT, uncleanTextMember } from './clean-text'
 import { compressJson } from './compress-json'
 import type { Settings } from './config'
 import type { AppContext } from './context'
-import { openDatabase } from './store/db'
+import { openDatabase, type Db } from './store/db'
 import { ApiError, badRequest } from './errors'
 import { ExportJobs } from './areas/export-jobs'
 import { workerRenderer, type DocumentRenderer } from './exports/renderer'
@@ -26,7 +32,8 @@ import { settingsRoutes } from './routes/settings'
 import { wrongQuestionRoutes } from './routes/wrong-questions'
 import { seedIfEmpty } from './store/seed'
 import { securityHeaders } from './security'
-import { pruneExpiredSessions } from './areas/sessions'
+import { optionalUser, pruneExpiredSessions, requireUser } from './areas/sessions'
+import { answerCacheOf } from './answer-cache'
 import { clientStaticOptions } from './static-client'
 
 export interface ServerOptions {
@@ -117,8 +124,81 @@ function frameworkRefusal(error: FastifyError): Refusal {
   return { status: status >= 400 && status < 500 ? status : 400, detail: BAD_PARAMETERS_TEXT }
 }
 
+/**
+ * Runs a GET's handler inside one read transaction: every statement of the answer reads the same snapshot,
+ * and the database is locked for reading once rather than once per statement (a book of a hundred entries
+ * runs hundreds). The handlers' database work is synchronous, so it all happens before the handler returns
+ * its promise; anything after an await runs on its own, as it did before. GETs only read, so nothing is
+ * written inside this transaction.
+ */
+function inReadSnapshot(db: Db, handler: RouteHandlerMethod): RouteHandlerMethod {
+  const begin = db.prepare('BEGIN')
+  const commit = db.prepare('COMMIT')
+  return function (this: FastifyInstance, request, reply) {
+    if (db.inTransaction) return handler.call(this, request, reply)
+    begin.run()
+    try {
+      return handler.call(this, request, reply)
+    } finally {
+      if (db.inTransaction) commit.run()
+    }
+  }
+}
+
+/**
+ * The GETs whose answer is a function of the database alone, kept until it changes (answer-cache.ts):
+ * the same for everyone, or for the signed-in caller (`optional caller`: a guest is a caller of their own).
+ * Not here: random practice (random), a paper's detail (its window is read against the clock), the play
+ * answer (its media addresses), the files.
+ */
+const KEPT_ANSWERS: Record<string, 'everyone' | 'caller' | 'optional caller'> = {
+  '/categories': 'everyone',
+  '/textbooks': 'everyone',
+  '/textbooks/:id': 'everyone',
+  '/courses': 'everyone',
+  '/courses/:courseId': 'everyone',
+  '/my/courses': 'caller',
+  '/lessons/:lessonId/exercises': 'optional caller',
+  '/my/notifications': 'caller',
+  '/my/notifications/unread-count': 'caller',
+  '/my/papers': 'caller',
+  '/my/settings': 'caller',
+  '/my/wrong-questions/keys': 'caller',
+  '/my/wrong-questions': 'caller',
+  '/users/me': 'caller',
+  '/users/me/name-change': 'caller',
+}
+
+/**
+ * The handler of a kept GET: the caller is checked on every request, as the handler itself does first
+ * (a missing or expired sign-in is refused the same way), and the kept answer stands in for the handler
+ * while the database is unchanged.
+ */
+function keptAnswer(
+  ctx: AppContext,
+  kind: (typeof KEPT_ANSWERS)[string],
+  handler: RouteHandlerMethod,
+): RouteHandlerMethod {
+  const cache = answerCacheOf(ctx.db)
+  const scopeOf = (request: FastifyRequest): string =>
+    kind === 'everyone'
+      ? ''
+      : kind === 'caller'
+        ? String(requireUser(ctx, request).id)
+        : String(optionalUser(ctx, request)?.id ?? '')
+  return function (this: FastifyInstance, request, reply) {
+    return cache.answer(request, reply, scopeOf(request), () => handler.call(this, request, reply))
+  }
+}
+
 /** The API: its body parsing and every route, to be registered under `/api/v1`. */
 export async function apiRoutes(app: FastifyInstance, ctx: AppContext, jobs: ExportJobs): Promise<void> {
+  app.addHook('onRoute', (route) => {
+    if (route.method !== 'GET') return
+    const kind = KEPT_ANSWERS[route.url.slice(route.prefix.length)]
+    if (kind !== undefined) route.handler = keptAnswer(ctx, kind, route.handler)
+    route.handler = inReadSnapshot(ctx.db, route.handler)
+  })
   if (faultsEnabled(ctx.settings)) app.addHook('onRequest', faultInjector(ctx.settings, ctx.random))
 
   // Clients send the JSON content type on bodiless POSTs too (mark read, reset): an empty body is no body.

@@ -24,32 +24,39 @@ function drawFrom<T>(list: T[], count: number, random: () => number): T[] {
   return pool.slice(0, drawn)
 }
 
+/**
+ * A student's bank items whose question they may see (what `loadSource` finds: a lesson exercise of an
+ * open lesson, or a bank question), in the order of their ids, each with whether it was tried.
+ */
+const VISIBLE_ITEMS_SQL = `
+  SELECT p.*, EXISTS (SELECT 1 FROM practice_attempts a WHERE a.item_id = p.id) AS tried
+  FROM practice_items p
+  WHERE p.user_id = ? AND CASE p.source_type
+    WHEN 'exercise' THEN EXISTS (SELECT 1 FROM exercises e JOIN lessons l ON l.id = e.lesson_id
+                                 WHERE e.id = p.source_id AND l.locked IS NOT 1)
+    ELSE EXISTS (SELECT 1 FROM bank_questions b WHERE b.id = p.source_id) END
+  ORDER BY p.id`
+
 /** Draws `count` questions of the student's bank, those not yet tried first. */
 export function drawQuestions(ctx: AppContext, userId: number, count: number) {
   if (count < 1 || count > MAX_DRAW) throw badRequest(`每次可抽取 1 到 ${MAX_DRAW} 道题`)
-  const pool = (
-    ctx.db
-      .prepare(
-        `SELECT p.*, EXISTS (SELECT 1 FROM practice_attempts a WHERE a.item_id = p.id) AS tried
-         FROM practice_items p WHERE p.user_id = ? ORDER BY p.id`,
-      )
-      .all(userId) as (ItemRow & { tried: number })[]
-  )
-    .map((item) => ({ item, source: loadSource(ctx, userId, item.source_type, item.source_id) }))
-    .filter((entry) => entry.source !== undefined)
+  // Only the drawn questions are loaded: which items count is told by one query over the whole bank.
+  const pool = ctx.db.prepare(VISIBLE_ITEMS_SQL).all(userId) as (ItemRow & { tried: number })[]
   // Questions not yet tried come first, so a student meets the whole bank before any comes again.
   const untried = drawFrom(
-    pool.filter((entry) => !entry.item.tried),
+    pool.filter((item) => !item.tried),
     count,
     ctx.random,
   )
   const tried = drawFrom(
-    pool.filter((entry) => entry.item.tried),
+    pool.filter((item) => item.tried),
     count - untried.length,
     ctx.random,
   )
-  const items = [...untried, ...tried].map(({ item, source }) => {
-    const q = source!.question
+  const items = [...untried, ...tried].map((item) => {
+    // The pool holds only items whose question loads.
+    const source = loadSource(ctx, userId, item.source_type, item.source_id)!
+    const q = source.question
     return {
       item_id: item.id,
       source_type: item.source_type,
@@ -60,7 +67,7 @@ export function drawQuestions(ctx: AppContext, userId: number, count: number) {
       images: q.images,
       options: q.options,
       ...(q.type === 'fill_blank' ? { blank_count: blankCount(q) } : {}),
-      source_label: source!.sourceLabel,
+      source_label: source.sourceLabel,
     }
   })
   return { items, total: pool.length }

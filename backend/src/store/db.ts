@@ -237,11 +237,28 @@ CREATE INDEX sessions_by_user ON sessions (user_id);
 CREATE INDEX sessions_by_expiry ON sessions (expires_at);
 `
 
+// The lookups of every answer by their parent's id, so none scans its table as the table grows: a course's
+// lessons, a lesson's exercises, a paper's questions and assignments, an item's and an entry's attempts,
+// a textbook's chapters and courses; the wrong book in the order it is listed.
+const LOOKUP_INDEXES = `
+CREATE INDEX chapters_by_textbook ON chapters (textbook_id, sort);
+CREATE INDEX courses_by_chapter ON courses (chapter_id);
+CREATE INDEX lessons_by_course ON lessons (course_id, sort);
+CREATE INDEX exercises_by_lesson ON exercises (lesson_id);
+CREATE INDEX paper_questions_by_paper ON paper_questions (paper_id, seq);
+CREATE INDEX paper_assignments_by_user ON paper_assignments (user_id);
+CREATE INDEX practice_attempts_by_item ON practice_attempts (item_id);
+CREATE INDEX wrong_attempts_by_entry ON wrong_attempts (wrong_id);
+CREATE INDEX wrong_questions_by_update ON wrong_questions (user_id, updated_at);
+CREATE INDEX name_changes_by_user ON name_changes (user_id);
+`
+
 /** Applied in order; the database's user_version is the number of migrations it has seen. */
 const MIGRATIONS: ((db: Db) => void)[] = [
   (db) => db.exec(SCHEMA_V1),
   (db) => db.exec(PAPER_QUESTION_TYPE_OPTIONAL),
   (db) => db.exec(SESSION_INDEXES),
+  (db) => db.exec(LOOKUP_INDEXES),
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS.length
@@ -260,10 +277,36 @@ export function migrate(db: Db, target = MIGRATIONS.length): void {
   }
 }
 
+/**
+ * More distinct statements than the areas hold (about a hundred); a text built per call cannot grow the
+ * cache without bound, the oldest statement goes first.
+ */
+const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * `db.prepare` that compiles each SQL text once per database and hands back the same statement after:
+ * compiling costs more than running most of our queries. A statement keeps no state between calls (the
+ * code never iterates one or switches it to raw or pluck mode), so one object serves every caller.
+ */
+function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db)
+  const statements = new Map<string, Database.Statement>()
+  db.prepare = ((source: string) => {
+    let statement = statements.get(source)
+    if (statement === undefined) {
+      statement = prepare(source)
+      if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!)
+      statements.set(source, statement)
+    }
+    return statement
+  }) as Db['prepare']
+}
+
 /** Opens (and creates) the database file; WAL and a busy timeout let the CLI write while the server runs. */
 export function openDatabase(path: string): Db {
   mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)
+  cacheStatements(db)
   db.pragma('journal_mode = WAL')
   db.pragma('busy_timeout = 5000')
   db.pragma('foreign_keys = ON')
