@@ -34,7 +34,7 @@ import { seedIfEmpty } from './store/seed'
 import { securityHeaders } from './security'
 import { optionalUser, pruneExpiredSessions, requireUser } from './areas/sessions'
 import { answerCacheOf } from './answer-cache'
-import { clientStaticOptions } from './static-client'
+import { clientStaticOptions, mediaStaticOptions, serveWrittenAfterCompression } from './static-client'
 
 export interface ServerOptions {
   settings: Settings
@@ -280,11 +280,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const jobs = new ExportJobs(renderer)
   await app.register((scope) => apiRoutes(scope, ctx, jobs), { prefix: '/api/v1' })
 
-  await app.register(fastifyStatic, { root: settings.mediaDir, prefix: '/media/', decorateReply: false })
+  await app.register(fastifyStatic, mediaStaticOptions(settings.mediaDir))
 
   const hasClient = existsSync(join(settings.clientDir, 'index.html'))
   if (hasClient) {
     await app.register(fastifyStatic, clientStaticOptions(settings.clientDir))
+    serveWrittenAfterCompression(app, settings.clientDir)
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(CLIENT_MISSING_PAGE))
   }

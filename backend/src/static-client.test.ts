@@ -1,15 +1,18 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { cacheControlFor, IMMUTABLE } from './static-client'
+import { cacheControlFor, IMMUTABLE, MEDIA_CACHE } from './static-client'
 import { startApp } from './test-support'
 
 const PAGE = `<!doctype html><title>client</title>${'<link rel="modulepreload" href="/assets/x.js">'.repeat(20)}`
 const SCRIPT = `export const shelf = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `第${i}册`))}`
 const STYLE = `.cover{width:100%}`.repeat(100)
-const WORKER = `importScripts('./workbox-9c191d2f.js')`
+const WORKER = `importScripts('./workbox-9c191d2f.js');self.__WB_MANIFEST=${JSON.stringify(
+  Array.from({ length: 60 }, (_, i) => ({ url: `assets/chunk-${i}.js`, revision: null })),
+)}`
+const RUNTIME = `self.workbox = {${'precache: function () {},'.repeat(40)}}`
 const MANIFEST = JSON.stringify({ name: 'Orvane', start_url: '/', display: 'standalone' })
 
 /** A build folder as Vite writes it: the entry and the page with their .br/.gz, a stylesheet without. */
@@ -29,7 +32,7 @@ function buildFolder(): string {
   writeFileSync(join(dir, 'static/favicon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
   // The service worker and the manifest, as the PWA plugin writes them: without .br/.gz.
   writeFileSync(join(dir, 'sw.js'), WORKER)
-  writeFileSync(join(dir, 'workbox-9c191d2f.js'), 'self.workbox = {}')
+  writeFileSync(join(dir, 'workbox-9c191d2f.js'), RUNTIME)
   writeFileSync(join(dir, 'manifest.webmanifest'), MANIFEST)
   return dir
 }
@@ -102,7 +105,7 @@ describe('the built client', () => {
     const worker = await get('/sw.js')
     const manifest = await get('/manifest.webmanifest')
     const runtime = await get('/workbox-9c191d2f.js')
-    expect([worker.statusCode, worker.body]).toEqual([200, WORKER])
+    expect([worker.statusCode, brotliDecompressSync(worker.rawPayload).toString()]).toEqual([200, WORKER])
     expect(worker.headers['content-type']).toMatch(/^(text|application)\/javascript/)
     expect(worker.headers['cache-control']).toBe('no-cache')
     expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/)
@@ -115,6 +118,67 @@ describe('the built client', () => {
       expect(policy).toMatch(/worker-src 'self'[ ;]/)
       expect(policy).toContain("manifest-src 'self'")
     }
+  })
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', 'none'],
+    [undefined, 'none'],
+  ] as const)(
+    'compresses the worker and its runtime, written after the build compressed, for %s as %s',
+    async (accept, encoding) => {
+      const t = await startApp({ ORVANE_CLIENT_DIR: buildFolder() })
+      for (const [url, text, cache] of [
+        ['/sw.js', WORKER, 'no-cache'],
+        ['/workbox-9c191d2f.js', RUNTIME, IMMUTABLE],
+      ]) {
+        const headers = accept === undefined ? {} : { 'accept-encoding': accept }
+        const res = await t.app.inject({ method: 'GET', url, headers })
+        expect(res.statusCode).toBe(200)
+        expect(res.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding)
+        expect([res.headers['cache-control'], res.headers.vary]).toEqual([cache, 'Accept-Encoding'])
+        expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length)
+        expect(decode[encoding](res.rawPayload).toString()).toBe(text)
+        if (encoding !== 'none') expect(res.rawPayload.length).toBeLessThan(text.length / 3)
+        const again = await t.app.inject({
+          method: 'GET',
+          url,
+          headers: { ...headers, 'if-none-match': String(res.headers.etag) },
+        })
+        expect([again.statusCode, again.rawPayload.length]).toEqual([304, 0])
+      }
+    },
+  )
+
+  it('sends a new build of the worker as soon as it is on disk, with a new tag', async () => {
+    const dir = buildFolder()
+    const t = await startApp({ ORVANE_CLIENT_DIR: dir })
+    const get = (headers: Record<string, string> = {}) =>
+      t.app.inject({ method: 'GET', url: '/sw.js', headers: { 'accept-encoding': 'br', ...headers } })
+    const first = await get()
+    const next = WORKER.replace('chunk-0', 'chunk-new')
+    writeFileSync(join(dir, 'sw.js'), next)
+    utimesSync(join(dir, 'sw.js'), new Date(), new Date(Date.now() + 5_000))
+    const second = await get({ 'if-none-match': String(first.headers.etag) })
+    expect(second.statusCode).toBe(200)
+    expect(second.headers.etag).not.toBe(first.headers.etag)
+    expect(brotliDecompressSync(second.rawPayload).toString()).toBe(next)
+  })
+
+  it('lets a browser keep media for a week, then check them by tag or date', async () => {
+    const t = await startApp({ ORVANE_CLIENT_DIR: buildFolder() })
+    const get = (headers: Record<string, string> = {}) =>
+      t.app.inject({ method: 'GET', url: '/media/pictures/incline.png', headers })
+    const picture = await get()
+    expect(picture.statusCode).toBe(200)
+    expect(picture.headers['cache-control']).toBe(MEDIA_CACHE)
+    expect(MEDIA_CACHE).toBe('public, max-age=604800')
+    expect(picture.headers.etag).toEqual(expect.any(String))
+    expect(picture.headers['cross-origin-resource-policy']).toBe('same-origin')
+    const byTag = await get({ 'if-none-match': String(picture.headers.etag) })
+    const byDate = await get({ 'if-modified-since': String(picture.headers['last-modified']) })
+    for (const res of [byTag, byDate]) expect([res.statusCode, res.rawPayload.length]).toEqual([304, 0])
   })
 
   it('sends media byte ranges as they are, whatever the browser accepts', async () => {

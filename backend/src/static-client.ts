@@ -1,6 +1,12 @@
-import { relative, sep } from 'node:path'
+import { createHash } from 'node:crypto'
+import { readdirSync } from 'node:fs'
+import { readFile, stat } from 'node:fs/promises'
+import { join, relative, sep } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { FastifyStaticOptions } from '@fastify/static'
 import { HASHED_ASSET } from '../../shared/asset-names'
+import { chooseEncoding, type Encoding } from './compress-json'
 
 /** Workbox names its runtime beside the service worker after its content too. */
 const WORKBOX_RUNTIME = /^workbox-[\da-f]{8}\.js$/i
@@ -46,4 +52,105 @@ export function clientStaticOptions(root: string): FastifyStaticOptions {
       if (COMPRESSED_TYPES.test(file)) res.setHeader('vary', 'Accept-Encoding')
     },
   }
+}
+
+/**
+ * Demo media (covers, question pictures, videos) are written once by the seed and the scripts beside them
+ * and never under the same name with other content during a term; a week spans a student's visits between
+ * tutoring sessions. After that the browser asks again with the ETag and the date (`304` when unchanged),
+ * so a picture that was made again is still noticed.
+ */
+export const MEDIA_MAX_AGE_SECONDS = 7 * 24 * 3600
+export const MEDIA_CACHE = `public, max-age=${MEDIA_MAX_AGE_SECONDS}`
+
+export function mediaStaticOptions(root: string): FastifyStaticOptions {
+  return {
+    root,
+    prefix: '/media/',
+    decorateReply: false,
+    cacheControl: true,
+    maxAge: MEDIA_MAX_AGE_SECONDS * 1000,
+    etag: true,
+    lastModified: true,
+  }
+}
+
+/** The files the build writes after its compression step (the PWA plugin's worker and its runtime). */
+export function writtenAfterCompression(file: string): boolean {
+  return file === 'sw.js' || WORKBOX_RUNTIME.test(file)
+}
+
+interface Compressed {
+  mtimeMs: number
+  size: number
+  tag: string
+  lastModified: string
+  bodies: Record<Encoding | 'identity', Buffer>
+}
+
+/**
+ * The service worker and the Workbox runtime, compressed here since the build leaves them without `.br`
+ * and `.gz`: each is compressed once at the build's levels and kept while the file's size and time stay
+ * the same, so a new build is sent as soon as it is on disk. Headers as for every other built file.
+ */
+export function serveWrittenAfterCompression(app: FastifyInstance, root: string): void {
+  const kept = new Map<string, Compressed>()
+
+  async function current(file: string): Promise<Compressed | undefined> {
+    const path = join(root, file)
+    const info = await stat(path).catch(() => undefined)
+    if (!info?.isFile()) return undefined
+    const known = kept.get(file)
+    if (known && known.mtimeMs === info.mtimeMs && known.size === info.size) return known
+    const raw = await readFile(path)
+    const entry: Compressed = {
+      mtimeMs: info.mtimeMs,
+      size: info.size,
+      tag: createHash('sha256').update(raw).digest('base64url').slice(0, 27),
+      lastModified: info.mtime.toUTCString(),
+      bodies: {
+        identity: raw,
+        br: brotliCompressSync(raw, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+            [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+          },
+        }),
+        gzip: gzipSync(raw, { level: constants.Z_BEST_COMPRESSION }),
+      },
+    }
+    kept.set(file, entry)
+    return entry
+  }
+
+  const send = (file: string) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const entry = await current(file)
+    if (!entry) return reply.callNotFound()
+    const encoding = chooseEncoding(request.headers['accept-encoding']) ?? 'identity'
+    // Each encoding is its own representation, with its own tag.
+    const etag = `"${entry.tag}${encoding === 'identity' ? '' : `-${encoding}`}"`
+    reply
+      .header('cache-control', cacheControlFor(file))
+      .header('vary', 'Accept-Encoding')
+      .header('etag', etag)
+      .header('last-modified', entry.lastModified)
+      .type('application/javascript; charset=utf-8')
+    const match = request.headers['if-none-match']
+    if (match !== undefined && match.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+      return reply.code(304).send()
+    }
+    if (encoding !== 'identity') reply.header('content-encoding', encoding)
+    return reply.send(entry.bodies[encoding])
+  }
+
+  let files: string[] = []
+  try {
+    files = readdirSync(root).filter(writtenAfterCompression)
+  } catch {
+    // No build folder: nothing to serve.
+  }
+  // The worker's name is fixed; a runtime of a later build is served plainly by the static files until
+  // the server starts again.
+  for (const file of new Set(['sw.js', ...files])) app.get(`/${file}`, send(file))
 }
