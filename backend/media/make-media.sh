@@ -141,7 +141,9 @@ drawtext() {
     "$1" "$(text_file "$2")" "$3" "$4" "$5" "$6" "$7" "${8:-}"
 }
 
-fade_in() { printf ":alpha='min(1,(t-%s)/0.4)'" "$1"; }
+# What is there from the first second on shows at once: the first frame (and the poster, made from it)
+# carries the lesson's name, and the first segment stays small.
+fade_in() { [[ "$1" == 0 ]] || printf ":alpha='min(1,(t-%s)/0.4)'" "$1"; }
 
 # The video filter for a script at one size: the title card, then the example line by line.
 slides_filter() {
@@ -217,10 +219,18 @@ narrate() {
     "${mix}amix=inputs=$n:normalize=0,volume=0.7,apad,atrim=0:$secs,aresample=44100" -ac 1 "$out"
 }
 
-# encode <script> <narration> <out> <width> <height> <seconds> <crf> <max kbit/s> <level> <label> <keyframe s> [muxer options...]
+# encode <script> <narration> <out> <width> <height> <seconds> <crf> <max kbit/s> <level> <label> <key frames> [muxer options...]
+#   <key frames> is a key frame every that many seconds, or a comma-separated list of the seconds of each.
 encode() {
   local script="$1" voice="$2" out="$3" w="$4" h="$5" secs="$6" crf="$7" kbps="$8" level="$9" label="${10}" key="${11}"
+  local keys
   shift 11
+  if [[ "$key" == *,* ]]; then
+    # Only the listed ones: a forced key frame would restart the encoder's own interval.
+    keys=(-force_key_frames "$key" -g $((fps * secs + 1)))
+  else
+    keys=(-g $((fps * key)) -keyint_min $((fps * key)))
+  fi
   slides_filter "$script" "$w" "$h" "$label" >"$work/filter.txt"
   ffmpeg -hide_banner -loglevel error -y \
     -f lavfi -i "color=c=0x16213e:size=${w}x${h}:rate=${fps}:duration=${secs}" \
@@ -228,7 +238,7 @@ encode() {
     -filter_script:v "$work/filter.txt" \
     -c:v libx264 -profile:v main -level:v "$level" -pix_fmt yuv420p -preset slow -tune stillimage \
     -crf "$crf" -maxrate "${kbps}k" -bufsize "$((kbps * 2))k" \
-    -g $((fps * key)) -keyint_min $((fps * key)) -sc_threshold 0 \
+    "${keys[@]}" -sc_threshold 0 \
     -c:a aac -b:a 48k -ac 1 -ar 44100 \
     -map_metadata -1 -t "$secs" "$@" "$out"
 }
@@ -244,13 +254,23 @@ peak_bandwidth() {
   echo "$peak"
 }
 
-# Short segments, so the first picture comes after little data; key frames at every segment's start,
-# so the renditions line up and a player can switch between them at any boundary.
+# Short segments, the first one shortest, so the first picture comes after little data: a player
+# fetches the first segment before it shows anything (a browser's own HLS even reads it twice, once to
+# learn the codecs). Key frames at every segment's start, the same seconds in each rendition, so the
+# renditions line up and a player can switch between them at any boundary. The muxer cuts at the first
+# key frame once a segment is at least hls_first long, so the key frames alone set the lengths.
+hls_first=0.5
+hls_keys() {
+  local secs="$1" t keys="0,$hls_first"
+  for ((t = 2; t < secs; t += 2)); do keys+=",$t"; done
+  echo "$keys"
+}
+
 hls_rendition() {
   local script="$1" voice="$2" dir="$3" name="$4" w="$5" h="$6" kbps="$7" level="$8"
   rm -rf "${dir:?}/$name" && mkdir -p "$dir/$name"
-  encode "$script" "$voice" "$dir/$name/index.m3u8" "$w" "$h" 20 26 "$kbps" "$level" "HLS ${name^^}" 2 \
-    -f hls -hls_time 2 -hls_playlist_type vod -hls_segment_filename "$dir/$name/seg-%03d.ts"
+  encode "$script" "$voice" "$dir/$name/index.m3u8" "$w" "$h" 20 26 "$kbps" "$level" "HLS ${name^^}" "$(hls_keys 20)" \
+    -f hls -hls_time "$hls_first" -hls_playlist_type vod -hls_segment_filename "$dir/$name/seg-%03d.ts"
 }
 
 # A 20-second stream in 360p and 720p, with its master playlist, in <dir>.
@@ -286,6 +306,14 @@ mp4() {
   done
 }
 
+# poster <video> <name>: the video's first frame as posters/<name>.webp, what the player shows until the
+# video has a frame of its own; the same picture, so nothing changes when playback starts.
+poster() {
+  mkdir -p posters
+  ffmpeg -hide_banner -loglevel error -y -i "$1" -frames:v 1 -c:v libwebp -quality 80 -compression_level 6 \
+    -map_metadata -1 "posters/$2.webp"
+}
+
 videos() {
   local font
   for font in "$cjk_font" "$formula_font"; do
@@ -300,6 +328,12 @@ videos() {
   mp4 "$EXPLAIN_NEWTON" 8 "讲解 " 640x360:videos/explain-newton.mp4
   hls_stream "$LESSON_REFERENCE" hls
   hls_stream "$EXPLAIN_INCLINE" hls/incline
+  poster videos/lesson-360p.mp4 lesson
+  poster videos/speed-360p.mp4 speed
+  poster videos/explain-short.mp4 explain-short
+  poster videos/explain-newton.mp4 explain-newton
+  poster hls/360p/seg-000.ts reference
+  poster hls/incline/360p/seg-000.ts incline
 }
 
 pictures() {

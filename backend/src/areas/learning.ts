@@ -1,6 +1,7 @@
 import { isoNow, type AppContext } from '../context'
 import { findCourse, findLesson, lessonsOf, type LessonRow } from './catalog'
 import { parseJson } from '../store/db'
+import { posterOf } from '../store/seed-media'
 import { forbidden, notFound } from '../errors'
 import type { AnswerPayload } from './grading'
 import { gradedRecord, parseQuestion, type QuestionRow } from './questions'
@@ -116,6 +117,7 @@ export function playInfo(ctx: AppContext, lesson: LessonRow, userId: number | nu
     course_title: course.title,
     url: lesson.url,
     media_type: lesson.media_type,
+    poster_url: posterOf(lesson.url),
     qualities: parseJson<unknown[] | null>(lesson.qualities, null),
     duration_seconds: lesson.duration_seconds,
     position_seconds: progress?.position_seconds ?? 0,

@@ -204,6 +204,7 @@ export const RESPONSES = {
       course_title: string,
       url: string,
       media_type: string,
+      poster_url: nullableString,
       qualities: asIs,
       duration_seconds: number,
       position_seconds: number,
