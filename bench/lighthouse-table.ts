@@ -5,6 +5,7 @@ export interface Goals {
   score?: number
   lcpMs?: number
   cls?: number
+  tbtMs?: number
 }
 
 export interface Run {
@@ -12,8 +13,12 @@ export interface Run {
   score: number
   lcpMs: number
   cls: number
+  /** Total blocking time. */
+  tbtMs: number
   /** The element Lighthouse took for the largest paint, as its HTML begins. */
   lcpElement: string
+  /** The element that moved most, with its share of the shift. */
+  shiftElement?: string
 }
 
 export interface ScreenRuns {
@@ -38,45 +43,50 @@ function goalText(goals: Goals): string {
     goals.score === undefined ? '' : `score ${goals.score}`,
     goals.lcpMs === undefined ? '' : `LCP ≤ ${goals.lcpMs / 1000} s`,
     goals.cls === undefined ? '' : `CLS ≤ ${goals.cls}`,
+    goals.tbtMs === undefined ? '' : `TBT ≤ ${goals.tbtMs} ms`,
   ]
     .filter(Boolean)
     .join(', ')
 }
 
 /** The goals the medians miss, by name; empty when all are met. */
-export function missed(goals: Goals, score: number, lcpMs: number, cls: number): string[] {
+export function missed(goals: Goals, score: number, lcpMs: number, cls: number, tbtMs: number): string[] {
   return [
     goals.score !== undefined && score < goals.score ? 'score' : '',
     goals.lcpMs !== undefined && lcpMs > goals.lcpMs ? 'LCP' : '',
     goals.cls !== undefined && cls > goals.cls ? 'CLS' : '',
+    goals.tbtMs !== undefined && tbtMs > goals.tbtMs ? 'TBT' : '',
   ].filter(Boolean)
 }
 
 /** A Markdown table of each screen's medians beside its goals, then every run with its largest paint. */
 export function formatTable(screens: ScreenRuns[]): string {
   const rows = screens.map(({ label, goals, runs, failures }) => {
-    if (runs.length === 0) return `| ${label} | — | — | — | ${goalText(goals)} — no run gave figures |`
-    const [score, lcpMs, cls] = [
+    if (runs.length === 0) return `| ${label} | — | — | — | — | ${goalText(goals)} — no run gave figures |`
+    const [score, lcpMs, cls, tbtMs] = [
       median(runs.map((r) => r.score)),
       median(runs.map((r) => r.lcpMs)),
       median(runs.map((r) => r.cls)),
+      median(runs.map((r) => r.tbtMs)),
     ]
-    const misses = missed(goals, score, lcpMs, cls)
+    const misses = missed(goals, score, lcpMs, cls, tbtMs)
     const verdict = misses.length ? `✗ ${misses.join(', ')}` : '✓'
-    const partial = failures.length ? ` (${runs.length} of ${runs.length + failures.length} runs)` : ''
-    return `| ${label} | ${Math.round(score)} | ${seconds(lcpMs)} | ${shift(cls)} | ${goalText(goals)} ${verdict}${partial} |`
+    const retried = failures.length
+      ? ` (${failures.length} run${failures.length > 1 ? 's' : ''} tried again)`
+      : ''
+    return `| ${label} | ${Math.round(score)} | ${seconds(lcpMs)} | ${shift(cls)} | ${Math.round(tbtMs)} ms | ${goalText(goals)} ${verdict}${retried} |`
   })
   const details = screens.flatMap(({ label, runs, failures }) => [
     `${label}:`,
     ...runs.map(
       (r, i) =>
-        `  run ${i + 1}: score ${Math.round(r.score)}, LCP ${seconds(r.lcpMs)}, CLS ${shift(r.cls)} — ${r.lcpElement}`,
+        `  run ${i + 1}: score ${Math.round(r.score)}, LCP ${seconds(r.lcpMs)}, CLS ${shift(r.cls)}, TBT ${Math.round(r.tbtMs)} ms — ${r.lcpElement}${r.shiftElement ? `; moved most: ${r.shiftElement}` : ''}`,
     ),
     ...failures.map((reason) => `  failed: ${reason}`),
   ])
   return [
-    '| screen | score | LCP | CLS | goal |',
-    '|---|---|---|---|---|',
+    '| screen | score | LCP | CLS | TBT | goal |',
+    '|---|---|---|---|---|---|',
     ...rows,
     '',
     'Runs (largest paint element):',

@@ -51,6 +51,16 @@ describe('screen addresses', () => {
 })
 
 // Each `@ts-expect-error` below fails the type check as soon as its line stops being an error.
+describe('titles known from the address', () => {
+  it('titles the after-class screen by the lesson in its query before the screen has loaded', () => {
+    const address = screenUrl('afterClass', { lessonId: 3, title: '1.2 时间 位移' })
+    const { route, query } = parseUrl(address)
+    const afterClass = routes.find((r) => r.path === route)
+    expect(afterClass?.titleFor?.(query)).toBe('1.2 时间 位移 → 课后习题')
+    expect(routes.filter((r) => r.titleFor).map((r) => r.path)).toEqual([route])
+  })
+})
+
 describe('addresses at the type check', () => {
   it('builds an address only for a known screen with exactly its own query', () => {
     expectTypeOf(screenUrl('player', { lessonId: 3 })).toEqualTypeOf<ScreenAddress>()

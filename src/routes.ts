@@ -1,5 +1,6 @@
 import { screenPaths, screenUrl, type PlainScreenName, type ScreenName } from './addresses'
 import { sessionToken } from './core/session'
+import { afterClassTitle } from './features/exercises/title'
 import { loadRichRenderer } from './rich-content/rich-loader'
 import type { ShellRoute, TabItem } from './shell/shell-route'
 
@@ -40,6 +41,7 @@ const screens: Record<ScreenName, Screen> = {
   player: { title: '课程播放', component: withQuestions(() => import('./pages/player/player.vue')) },
   afterClass: {
     title: '课后习题',
+    titleFor: (query) => afterClassTitle(query.title),
     component: withQuestions(() => import('./pages/after-class/after-class.vue')),
   },
   wrongBookPractice: {

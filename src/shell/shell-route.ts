@@ -6,6 +6,12 @@ import type { StackRoute } from './page-stack'
 export interface ShellRoute extends StackRoute {
   /** Shown in the nav bar until the screen sets its own. */
   title: string
+  /**
+   * The title the address already tells (a lesson's name in the query), shown from the first paint until
+   * the screen sets its own: a bar that changes, or wraps to a second line, once the screen has loaded
+   * would move the whole screen down.
+   */
+  titleFor?: (query: Readonly<Record<string, string>>) => string
   /** The screen draws its own header (and back control); the shell shows no nav bar. */
   ownHeader?: boolean
   component: () => Promise<{ default: Component }>

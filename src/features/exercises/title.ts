@@ -9,3 +9,8 @@ export function decodeLessonTitle(raw: string | undefined): string {
   }
   return title || '课后习题'
 }
+
+/** The after-class screen's title: the lesson's, from the query, and the screen's own name. */
+export function afterClassTitle(rawLessonTitle: string | undefined): string {
+  return `${decodeLessonTitle(rawLessonTitle)} → 课后习题`
+}
