@@ -84,6 +84,8 @@ export interface PlayInfo {
   url: string
   /** "hls" for an HLS playlist; anything else is a file the video widget plays itself. */
   media_type: string
+  /** A small picture of the video's first frame; other backends send none. */
+  poster_url?: string | null
   qualities?: QualityOption[] | null
   position_seconds?: number | null
   completed?: boolean

@@ -29,7 +29,7 @@ beforeEach(() => {
 })
 afterEach(() => document.body.replaceChildren())
 
-function open(video: typeof hls | null, visible = true) {
+function open(video: (typeof hls & { poster_url?: unknown }) | null, visible = true) {
   return mount(ExerciseVideoModal, { props: { visible, video }, attachTo: document.body })
 }
 
@@ -51,6 +51,16 @@ describe('ExerciseVideoModal', () => {
     ;(document.querySelector('.video-backdrop') as HTMLElement).click()
     ;(document.querySelector('.video-close') as HTMLElement).click()
     expect(wrapper.emitted('close')).toHaveLength(2)
+  })
+
+  it.each([
+    ['/media/posters/b.webp', '/media/posters/b.webp'],
+    [undefined, null],
+    [7, null],
+  ])('shows the poster %j of a video that has one, as %j', async (posterUrl, shown) => {
+    open({ ...mp4, poster_url: posterUrl })
+    await flushPromises()
+    expect(videoElement()?.getAttribute('poster')).toBe(shown)
   })
 
   it('starts an HLS video after 60 ms, natively when the element can play it', async () => {

@@ -198,6 +198,16 @@ describe('playing a lesson', () => {
     expect(chips(wrapper, 'quality').map((b) => b.text())).toEqual(['原画'])
   })
 
+  it.each([
+    ['/media/posters/lesson.webp', '/media/posters/lesson.webp'],
+    [undefined, null],
+    [null, null],
+    ['', null],
+  ])('shows the poster %j before the first frame, as %j', async (posterUrl, shown) => {
+    const { media } = await play(lesson({ poster_url: posterUrl }))
+    expect(media.element.getAttribute('poster')).toBe(shown)
+  })
+
   it('applies speed and volume from the panel, and again to a freshly loaded source', async () => {
     const { wrapper, media } = await play(lesson())
     await openPanel(wrapper)
