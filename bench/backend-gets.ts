@@ -6,7 +6,7 @@ import { connect, type Socket } from 'node:net'
 
 export const CONNECTIONS = 20
 export const P99_GOAL_MS = 5
-const WARM_UP_MS = 500
+const WARM_UP_MS = 1_000
 const MEASURE_MS = 2_000
 
 export interface GetRoute {

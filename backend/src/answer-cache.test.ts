@@ -32,6 +32,13 @@ describe('kept answers', () => {
     }
     expect((await t.call('GET', '/my/wrong-questions', { token: demo })).body.total).toBeGreaterThan(0)
     expect((await t.call('GET', '/my/wrong-questions')).status).toBe(401)
+    // A session ended by another connection is refused at once.
+    const db = openDatabase(t.settings.dbPath)
+    db.prepare('DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE phone = ?)').run(
+      '13700000001',
+    )
+    db.close()
+    expect((await t.call('GET', '/users/me', { token: other })).status).toBe(401)
     t.advance(t.settings.tokenTtlSeconds + 1)
     expect((await t.call('GET', '/my/wrong-questions', { token: demo })).status).toBe(401)
   })

@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
+import { answerCacheOf } from '../answer-cache'
 import type { AppContext } from '../context'
+import type { Db } from '../store/db'
 import { sessionExpired, signInRequired } from '../errors'
 import type { UserRow } from './users'
 
@@ -41,17 +43,52 @@ function bearerToken(request: FastifyRequest): string {
   return match ? match[1] : ''
 }
 
+/** More live sessions than a demo serves between two writes; past it the known ones start over. */
+const KNOWN_SESSIONS = 10_000
+
+interface KnownSessions {
+  version: string
+  byDigest: Map<string, { user: UserRow; expiresAt: number } | null>
+}
+
+const knownSessions = new WeakMap<Db, KnownSessions>()
+
+/**
+ * Sessions and their accounts as last read, while the database is unchanged (its version, as for the
+ * kept answers): every request signs in, and most of them while nothing was written. The expiry is
+ * still read against the clock each time.
+ */
+function sessionOf(ctx: AppContext, tokenHash: string): { user: UserRow; expiresAt: number } | null {
+  const version = answerCacheOf(ctx.db).version()
+  let known = knownSessions.get(ctx.db)
+  if (!known || known.version !== version || known.byDigest.size >= KNOWN_SESSIONS) {
+    known = { version, byDigest: new Map() }
+    knownSessions.set(ctx.db, known)
+  }
+  let session = known.byDigest.get(tokenHash)
+  if (session === undefined) {
+    const row = ctx.db
+      .prepare(
+        `SELECT users.*, sessions.expires_at AS session_expires_at FROM sessions
+         JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?`,
+      )
+      .get(tokenHash) as (UserRow & { session_expires_at: number }) | undefined
+    if (row) {
+      const { session_expires_at: expiresAt, ...user } = row
+      // Shared by the requests that follow: frozen, so no caller can change it for the others.
+      session = { user: Object.freeze(user), expiresAt }
+    } else session = null
+    known.byDigest.set(tokenHash, session)
+  }
+  return session
+}
+
 /** The caller's account: none without a token, 'expired' for an unknown or expired one. */
 function resolveCaller(ctx: AppContext, request: FastifyRequest): UserRow | 'expired' | null {
   const token = bearerToken(request)
   if (token === '') return null
-  const row = ctx.db
-    .prepare(
-      `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
-       WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
-    )
-    .get(digest(token), ctx.now().getTime()) as UserRow | undefined
-  return row ?? 'expired'
+  const session = sessionOf(ctx, digest(token))
+  return session && session.expiresAt > ctx.now().getTime() ? session.user : 'expired'
 }
 
 export function requireUser(ctx: AppContext, request: FastifyRequest): UserRow {
