@@ -1,7 +1,8 @@
 // The real player against the demo backend in Debian chromium on a slow phone network (150 ms round
 // trip, 1.6 Mbps down): for an MP4 lesson, an HLS lesson the browser plays itself and the same lesson
 // through hls.js, what the player fetched of the video before the tap on play, and how long from the
-// tap to the first frame on screen (median of a few fresh openings).
+// tap to the first frame on screen (median of a few fresh openings); and, before the tap, when the
+// screen's largest paint came (the video's poster, where the backend gives one) and what it was.
 import { mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -34,6 +35,9 @@ const MODES: Mode[] = [
 ]
 
 interface Run {
+  /** From the opening's start to the screen's largest paint before the tap. */
+  largestPaintMs: number
+  largestPaint: string
   firstFrameMs: number
   bytesBeforeTap: number
   bytesToFirstFrame: number
@@ -120,6 +124,18 @@ async function measure(context: BrowserContext, origin: string, lessonId: number
     await video.waitFor()
     await page.waitForTimeout(IDLE_BEFORE_TAP_MS)
     const bytesBeforeTap = media
+    const paint = await page.evaluate(
+      () =>
+        new Promise<{ ms: number; what: string }>((done) => {
+          new PerformanceObserver((list) => {
+            const last = list.getEntries().at(-1) as LargestContentfulPaint
+            const what = last.element
+              ? `${last.element.tagName.toLowerCase()}${last.element.id ? `#${last.element.id}` : ''}`
+              : '?'
+            done({ ms: last.startTime, what: last.url ? `${what} ${new URL(last.url).pathname}` : what })
+          }).observe({ type: 'largest-contentful-paint', buffered: true })
+        }),
+    )
     const firstFrameMs = await video.evaluate(
       (element: HTMLVideoElement) =>
         new Promise<number>((done) => {
@@ -129,7 +145,13 @@ async function measure(context: BrowserContext, origin: string, lessonId: number
           void element.play()
         }),
     )
-    return { firstFrameMs, bytesBeforeTap, bytesToFirstFrame: media - bytesBeforeTap }
+    return {
+      largestPaintMs: paint.ms,
+      largestPaint: paint.what,
+      firstFrameMs,
+      bytesBeforeTap,
+      bytesToFirstFrame: media - bytesBeforeTap,
+    }
   } finally {
     await page.close()
   }
@@ -188,8 +210,11 @@ for (const [mode, runs] of results) {
   const frame = median(runs.map((r) => r.firstFrameMs))
   const before = median(runs.map((r) => r.bytesBeforeTap))
   const after = median(runs.map((r) => r.bytesToFirstFrame))
+  const paint = median(runs.map((r) => r.largestPaintMs))
+  const painted = [...new Set(runs.map((r) => r.largestPaint))].join(' / ')
   console.log(
     `  ${mode.label.padEnd(12)} tap → first frame ${frame.toFixed(0).padStart(5)} ms (goal ≤ ${GOAL_MS} ms)` +
-      `   video fetched before the tap ${kb(before).padStart(9)}, tap → first frame ${kb(after).padStart(9)}`,
+      `   video fetched before the tap ${kb(before).padStart(9)}, tap → first frame ${kb(after).padStart(9)}` +
+      `   largest paint ${paint.toFixed(0).padStart(5)} ms (${painted})`,
   )
 }
