@@ -1,7 +1,5 @@
 import { screenPaths, screenUrl, type PlainScreenName, type ScreenName } from './addresses'
-import { sessionToken } from './core/session'
 import { afterClassTitle } from './features/exercises/title'
-import { loadRichRenderer } from './rich-content/rich-loader'
 import type { ShellRoute, TabItem } from './shell/shell-route'
 
 export type AppRoute = ShellRoute
@@ -17,54 +15,45 @@ const tabIcons = { home: 'home', wrongBook: 'wrong', mine: 'mine' } as const sat
   Record<PlainScreenName, string>
 >
 
-/**
- * A screen of questions, whose first paint holds markup and formulas: opened by a signed-in student, it
- * fetches the sanitiser, KaTeX and KaTeX's main fonts beside its own chunk, rather than after its answer.
- */
-function withQuestions(load: Screen['component']): Screen['component'] {
-  return () => {
-    if (sessionToken()) loadRichRenderer().catch(() => {})
-    return load()
-  }
-}
-
 // Each screen is a chunk of its own, the home screen included, so the first screen loads only itself.
 // Keyed by name, so a screen without a row (or a row without a screen) fails the type check.
 const screens: Record<ScreenName, Screen> = {
   home: { title: '首页', component: () => import('./pages/index/index.vue') },
-  wrongBook: { title: '错题本', component: withQuestions(() => import('./pages/wrong-book/wrong-book.vue')) },
+  wrongBook: { title: '错题本', component: () => import('./pages/wrong-book/wrong-book.vue') },
   mine: { title: '我的', component: () => import('./pages/mine/mine.vue') },
   login: { title: '登录', ownHeader: true, component: () => import('./pages/login/login.vue') },
   register: { title: '注册', ownHeader: true, component: () => import('./pages/register/register.vue') },
   textbook: { title: '课本目录', component: () => import('./pages/textbook/textbook.vue') },
   myCourses: { title: '我的课程', component: () => import('./pages/my-courses/my-courses.vue') },
-  player: { title: '课程播放', component: withQuestions(() => import('./pages/player/player.vue')) },
+  player: { title: '课程播放', component: () => import('./pages/player/player.vue') },
   afterClass: {
     title: '课后习题',
     titleFor: (query) => afterClassTitle(query.title),
-    component: withQuestions(() => import('./pages/after-class/after-class.vue')),
+    component: () => import('./pages/after-class/after-class.vue'),
   },
-  wrongBookPractice: {
-    title: '错题练习',
-    component: withQuestions(() => import('./pages/wrong-book/wrong-practice.vue')),
-  },
-  practice: {
-    title: '随机练习',
-    component: withQuestions(() => import('./pages/random-practice/random-practice.vue')),
-  },
+  wrongBookPractice: { title: '错题练习', component: () => import('./pages/wrong-book/wrong-practice.vue') },
+  practice: { title: '随机练习', component: () => import('./pages/random-practice/random-practice.vue') },
   settings: { title: '错题显示设置', component: () => import('./pages/settings/settings.vue') },
   notifications: { title: '消息通知', component: () => import('./pages/notifications/notifications.vue') },
   nameChange: { title: '修改姓名', component: () => import('./pages/name-change/name-change.vue') },
   papers: { title: '我的试卷', component: () => import('./pages/papers/papers.vue') },
-  paperDetail: {
-    title: '试卷详情',
-    component: withQuestions(() => import('./pages/papers/paper-detail.vue')),
-  },
+  paperDetail: { title: '试卷详情', component: () => import('./pages/papers/paper-detail.vue') },
+}
+
+/**
+ * Each screen but home sends for its first answers and the code its content needs beside its own code
+ * (routes-ahead.ts, fetched then: the first screen carries none of it).
+ */
+function prepare(name: ScreenName): AppRoute['prepare'] {
+  return (query) => {
+    import('./routes-ahead').then((ahead) => ahead.prepareScreen(name, query)).catch(() => {})
+  }
 }
 
 export const routes: readonly AppRoute[] = (Object.keys(screens) as ScreenName[]).map((name) => ({
   path: screenPaths[name],
   tab: name in tabIcons,
+  ...(name === 'home' ? {} : { prepare: prepare(name) }),
   ...screens[name],
 }))
 

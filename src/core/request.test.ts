@@ -18,6 +18,7 @@ import { signInProviderFake } from '../testing/sign-in-provider'
 import { storageFake } from '../testing/storage'
 import { timersFake } from '../testing/timers'
 import { request, type RequestOptions } from './request'
+import { sendAhead } from './send-ahead'
 import { useUserStore } from './user'
 
 function signIn(token = 'tok-1') {
@@ -310,5 +311,56 @@ describe('request', () => {
       headers: { Authorization: 'Bearer fresh' },
       keepalive: true,
     })
+  })
+})
+
+describe('answers sent ahead of their screen', () => {
+  it('are taken once by the identical request, which then handles them as its own', async () => {
+    signIn()
+    httpFake.reply(200, { items: [1] })
+    sendAhead('/lessons/3/exercises')
+    sendAhead('/lessons/3/exercises')
+    expect(httpFake.sent()).toHaveLength(1)
+    expect(httpFake.sent()[0].headers?.Authorization).toBe('Bearer tok-1')
+    await expect(request({ url: '/lessons/3/exercises' })).resolves.toEqual({ items: [1] })
+    httpFake.reply(200, { items: [2] })
+    await expect(request({ url: '/lessons/3/exercises' })).resolves.toEqual({ items: [2] })
+    expect(httpFake.sent()).toHaveLength(2)
+  })
+
+  it.each<[string, () => void, RequestOptions]>([
+    ['another path', () => {}, { url: '/lessons/4/exercises' }],
+    ['another query', () => {}, { url: '/my/practice/questions', data: { count: 2 } }],
+    ['another student', () => signIn('tok-2'), { url: '/my/practice/questions', data: { count: 1 } }],
+  ])('are not taken by a request for %s', async (_name, between, options) => {
+    signIn()
+    httpFake.reply(200, 'early')
+    httpFake.reply(200, 'early too')
+    sendAhead('/lessons/3/exercises')
+    sendAhead('/my/practice/questions', { count: 1 })
+    between()
+    httpFake.reply(200, 'asked')
+    await expect(request(options)).resolves.toBe('asked')
+  })
+
+  it('ask again when the early exchange found no connection, and a failure is still told', async () => {
+    signIn()
+    httpFake.failNext()
+    sendAhead('/my/papers')
+    httpFake.reply(200, [])
+    await expect(request({ url: '/my/papers' })).resolves.toEqual([])
+    httpFake.reply(500, { detail: '服务器忙' })
+    sendAhead('/my/papers')
+    await expect(request({ url: '/my/papers' })).rejects.toThrow('服务器忙')
+    expect(showToast).toHaveBeenLastCalledWith('服务器忙')
+  })
+
+  it('are dropped when no request takes them within 10 s', async () => {
+    signIn()
+    httpFake.reply(200, 'stale')
+    sendAhead('/my/papers')
+    timersFake.advance(10_000)
+    httpFake.reply(200, 'fresh')
+    await expect(request({ url: '/my/papers' })).resolves.toBe('fresh')
   })
 })

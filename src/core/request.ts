@@ -1,5 +1,5 @@
 import { showToast } from '../platform/feedback'
-import { httpExchange, TransportError } from '../platform/http'
+import { httpExchange, TransportError, type HttpResponse } from '../platform/http'
 import { getCurrentPages, navigateTo } from '../shell/page-stack'
 import { setTimer } from '../platform/timers'
 import { screenPaths, screenUrl } from '../addresses'
@@ -32,7 +32,7 @@ const LOGIN_GUARD_RELEASE_MS = 800
 let loginRedirectPending = false
 
 /** Drops absent, null and empty-text fields of a query record; 0 and false are real values. */
-function cleanQuery(data: unknown): unknown {
+export function cleanQuery(data: unknown): unknown {
   if (!isRecord(data)) return data
   const cleaned: Record<string, unknown> = {}
   for (const [key, value] of Object.entries(data)) {
@@ -68,28 +68,48 @@ function openLoginOnce(): void {
   navigateTo(screenUrl('login')).then(release, release)
 }
 
+/** The headers of every call: JSON, the student's token, and what the call adds. */
+export const requestHeaders = (token: string, extra: Record<string, string> = {}) =>
+  mergeHeaders({ 'Content-Type': 'application/json' }, authorizationHeader(token), extra)
+
+/**
+ * GETs sent ahead of the code that will ask for them (`sendAhead` of core/send-ahead), by `aheadKey`: the
+ * first identical request takes the exchange instead of asking again.
+ */
+export const sentAhead = new Map<string, Promise<HttpResponse>>()
+
+export const aheadKey = (url: string, query: unknown, token: string) =>
+  JSON.stringify([url, query ?? null, token])
+
+/** The exchange of a GET sent ahead with the same question, taken once. */
+function takeSentAhead(key: string): Promise<HttpResponse> | undefined {
+  const sent = sentAhead.get(key)
+  sentAhead.delete(key)
+  return sent
+}
+
 /** The one way to call the backend: token, query cleaning, error text, toasts and sign-in expiry. */
 export async function request<T = unknown>(options: RequestOptions): Promise<T> {
   const token = sessionToken()
   const method = options.method ?? 'GET'
-  const headers = mergeHeaders(
-    { 'Content-Type': 'application/json' },
-    authorizationHeader(token),
-    options.header ?? {},
-  )
+  const headers = requestHeaders(token, options.header)
   const query = method === 'GET' ? cleanQuery(options.data) : undefined
   const payload = method === 'GET' ? { query } : { body: options.data }
   const offline = method === 'GET' ? offlineGet(options.url, query) : null
-
-  let response: { status: number; data: unknown }
-  try {
-    response = await httpExchange({
+  const exchange = () =>
+    httpExchange({
       method,
       url: apiBaseUrl + options.url,
       headers,
       ...payload,
       ...(options.keepalive ? { keepalive: true } : {}),
     })
+  const early =
+    method === 'GET' && !options.header ? takeSentAhead(aheadKey(options.url, query, token)) : undefined
+
+  let response: { status: number; data: unknown }
+  try {
+    response = await (early ? early.catch(exchange) : exchange())
   } catch (failure) {
     // No answer at all: a read-only screen shows what this student last loaded, said so by the shell.
     const kept = offline && failure instanceof TransportError ? await keptAnswer(offline) : undefined

@@ -1,4 +1,5 @@
 import { request } from '../core/request'
+import { apiPaths } from './paths'
 import type { Category, CourseDetail, CourseSummary, Page, Textbook, TextbookDetail } from './records'
 
 export interface CourseFilters {
@@ -11,7 +12,7 @@ export interface CourseFilters {
 export const catalogApi = {
   categories: () => request<Category[]>({ url: '/categories' }),
   textbooks: () => request<Textbook[]>({ url: '/textbooks' }),
-  textbook: (id: number) => request<TextbookDetail>({ url: `/textbooks/${id}` }),
+  textbook: (id: number) => request<TextbookDetail>({ url: apiPaths.textbook(id) }),
   /** Empty filter fields are dropped from the query. */
   list: (filters: CourseFilters = {}) => request<Page<CourseSummary>>({ url: '/courses', data: filters }),
   detail: (courseId: number) => request<CourseDetail>({ url: `/courses/${courseId}` }),

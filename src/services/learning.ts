@@ -1,10 +1,11 @@
 import { request } from '../core/request'
+import { apiPaths } from './paths'
 import type { AnswerPayload, Exercise, ExerciseResult } from '../exercise/exercise'
 import type { ExercisePhase, MyCourseEntry, PlayInfo, ProgressReport } from './records'
 
 export const learningApi = {
-  myCourses: () => request<MyCourseEntry[]>({ url: '/my/courses' }),
-  play: (lessonId: number) => request<PlayInfo>({ url: `/lessons/${lessonId}/play` }),
+  myCourses: () => request<MyCourseEntry[]>({ url: apiPaths.myCourses }),
+  play: (lessonId: number) => request<PlayInfo>({ url: apiPaths.lessonPlay(lessonId) }),
   /** Silent: the player reports in the background; `keepalive` lets the report outlive the page. */
   reportProgress: (lessonId: number, progress: ProgressReport, options: { keepalive?: boolean } = {}) =>
     request<unknown>({
@@ -15,7 +16,8 @@ export const learningApi = {
       ...options,
     }),
   /** Both phases of the lesson's exercises. */
-  exercises: (lessonId: number) => request<{ items: Exercise[] }>({ url: `/lessons/${lessonId}/exercises` }),
+  exercises: (lessonId: number) =>
+    request<{ items: Exercise[] }>({ url: apiPaths.lessonExercises(lessonId) }),
   submitExercise: (exerciseId: number, answer: AnswerPayload) =>
     request<ExerciseResult>({ url: `/exercises/${exerciseId}/submit`, method: 'POST', data: { answer } }),
   /** Without a phase both groups are reset. */

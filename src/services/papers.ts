@@ -1,7 +1,8 @@
 import { request } from '../core/request'
+import { apiPaths } from './paths'
 import type { PaperAssignment, PaperDetail } from './records'
 
 export const papersApi = {
-  list: () => request<PaperAssignment[]>({ url: '/my/papers' }),
-  detail: (paperId: number) => request<PaperDetail>({ url: `/my/papers/${paperId}` }),
+  list: () => request<PaperAssignment[]>({ url: apiPaths.myPapers }),
+  detail: (paperId: number) => request<PaperDetail>({ url: apiPaths.myPaper(paperId) }),
 }

@@ -12,6 +12,11 @@ export interface ShellRoute extends StackRoute {
    * would move the whole screen down.
    */
   titleFor?: (query: Readonly<Record<string, string>>) => string
+  /**
+   * Work to start beside the screen's own code, called with its query as that code is fetched: the
+   * screen's first requests, the code its content will need.
+   */
+  prepare?: (query: Readonly<Record<string, string>>) => void
   /** The screen draws its own header (and back control); the shell shows no nav bar. */
   ownHeader?: boolean
   component: () => Promise<{ default: Component }>
