@@ -4,6 +4,9 @@ import type { Db } from './store/db'
 /** Serialized answers kept, at most this many characters in all; the least recently used go first. */
 export const KEPT_ANSWER_CHARS = 8 * 1024 * 1024
 
+/** Values kept (`value`), the oldest made going first. */
+const KEPT_VALUES = 1000
+
 const JSON_TYPE = 'application/json; charset=utf-8'
 
 interface Kept {
@@ -21,6 +24,7 @@ interface Kept {
  */
 export class AnswerCache {
   private answers = new Map<string, Kept>()
+  private values = new Map<string, { version: string; value: unknown }>()
   private chars = 0
   private versionOf: () => { changes: number; version: number }
 
@@ -60,6 +64,21 @@ export class AnswerCache {
     this.keep(key, { version, text })
     reply.type(JSON_TYPE)
     return text
+  }
+
+  /**
+   * A value the database alone decides (e.g. which questions a student's bank may draw from), made again
+   * only once something changed; callers treat it as read-only, since later requests share it.
+   */
+  value<T>(key: string, make: () => T): T {
+    const version = this.version()
+    const kept = this.values.get(key)
+    if (kept !== undefined && kept.version === version) return kept.value as T
+    const value = make()
+    this.values.delete(key)
+    if (this.values.size >= KEPT_VALUES) this.values.delete(this.values.keys().next().value!)
+    this.values.set(key, { version, value })
+    return value
   }
 
   private keep(key: string, entry: Kept): void {

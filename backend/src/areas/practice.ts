@@ -1,3 +1,4 @@
+import { answerCacheOf } from '../answer-cache'
 import { isoNow, type AppContext } from '../context'
 import { badRequest, notFound } from '../errors'
 import { answerFits, grade, type AnswerPayload } from './grading'
@@ -40,8 +41,12 @@ const VISIBLE_ITEMS_SQL = `
 /** Draws `count` questions of the student's bank, those not yet tried first. */
 export function drawQuestions(ctx: AppContext, userId: number, count: number) {
   if (count < 1 || count > MAX_DRAW) throw badRequest(`每次可抽取 1 到 ${MAX_DRAW} 道题`)
-  // Only the drawn questions are loaded: which items count is told by one query over the whole bank.
-  const pool = ctx.db.prepare(VISIBLE_ITEMS_SQL).all(userId) as (ItemRow & { tried: number })[]
+  // Only the drawn questions are loaded: which items count is told by one query over the whole bank,
+  // kept until the database changes (an answer makes an item tried).
+  const pool = answerCacheOf(ctx.db).value(
+    `practice pool ${userId}`,
+    () => ctx.db.prepare(VISIBLE_ITEMS_SQL).all(userId) as (ItemRow & { tried: number })[],
+  )
   // Questions not yet tried come first, so a student meets the whole bank before any comes again.
   const untried = drawFrom(
     pool.filter((item) => !item.tried),

@@ -11,6 +11,7 @@ import {
   keyText,
   parseQuestion,
   typeLabel,
+  type ExplanationVideo,
   type Question,
   type QuestionRow,
 } from './questions'
@@ -45,12 +46,16 @@ export interface SourceQuestion {
 
 const PHASE_LABELS: Record<string, string> = { in_class: '课堂习题', after_class: '课后习题' }
 
+/** How a lesson's label is found: read each time, or through a page's memo (`entryRecords`). */
+type LabelOf = (lessonId: number) => string
+
 /** The question behind a wrong-book key, when this user may see it. */
 export function loadSource(
   ctx: AppContext,
   userId: number,
   sourceType: SourceType,
   sourceId: number,
+  labelOf: LabelOf = (lessonId) => lessonLabel(ctx.db, lessonId),
 ): SourceQuestion | undefined {
   if (sourceType === 'exercise') {
     const row = ctx.db
@@ -60,7 +65,7 @@ export function loadSource(
     return {
       question: parseQuestion(row),
       phase: row.phase,
-      sourceLabel: `${lessonLabel(ctx.db, row.lesson_id)} · ${PHASE_LABELS[row.phase] ?? row.phase}`,
+      sourceLabel: `${labelOf(row.lesson_id)} · ${PHASE_LABELS[row.phase] ?? row.phase}`,
     }
   }
   const row = ctx.db
@@ -211,8 +216,38 @@ export function listWrong(
     .all(...filterArgs(userId, filters), limit, offset) as WrongRow[]
 }
 
-export function entryRecord(ctx: AppContext, row: WrongRow) {
-  const source = loadSource(ctx, row.user_id, row.source_type, row.source_id)
+/** What a page's entries share, read once for the page: their lessons' labels and explanation videos. */
+interface PageMemo {
+  labelOf: LabelOf
+  videoOf: (id: number | null) => ExplanationVideo | null
+}
+
+function memo<K, V>(read: (key: K) => V): (key: K) => V {
+  const known = new Map<K, V>()
+  return (key) => {
+    if (!known.has(key)) known.set(key, read(key))
+    return known.get(key) as V
+  }
+}
+
+/** The records of a page of entries, in its order; entries of one lesson share its label and videos. */
+export function entryRecords(ctx: AppContext, rows: WrongRow[]) {
+  const page: PageMemo = {
+    labelOf: memo((lessonId: number) => lessonLabel(ctx.db, lessonId)),
+    videoOf: memo((id: number | null) => explanationVideo(ctx.db, id)),
+  }
+  return rows.map((row) => entryRecord(ctx, row, page))
+}
+
+export function entryRecord(
+  ctx: AppContext,
+  row: WrongRow,
+  page: PageMemo = {
+    labelOf: (lessonId) => lessonLabel(ctx.db, lessonId),
+    videoOf: (id) => explanationVideo(ctx.db, id),
+  },
+) {
+  const source = loadSource(ctx, row.user_id, row.source_type, row.source_id, page.labelOf)
   const q = source?.question
   return {
     id: row.id,
@@ -229,7 +264,7 @@ export function entryRecord(ctx: AppContext, row: WrongRow) {
     correct_answer_text: q ? keyText(q) : '',
     explanation: q?.explanation ?? '',
     explanation_images: q?.explanationImages ?? [],
-    explanation_video: q ? explanationVideo(ctx.db, q.videoId) : null,
+    explanation_video: q ? page.videoOf(q.videoId) : null,
     source_label: source?.sourceLabel ?? '',
     mastered_at: row.mastered_at,
     created_at: row.created_at,

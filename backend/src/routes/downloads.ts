@@ -12,7 +12,7 @@ import { paperDetail } from '../areas/papers'
 import { answerText, keyText, parseQuestion, typeLabel } from '../areas/questions'
 import { PHASE } from './schemas'
 import { requireUser } from '../areas/sessions'
-import { countWrong, entryRecord, listWrong } from '../areas/wrong-book'
+import { countWrong, entryRecords, listWrong } from '../areas/wrong-book'
 import { FILTER_PROPERTIES, filtersOf, type FilterQuery } from './wrong-questions'
 import { RESPONSES } from './responses'
 
@@ -162,21 +162,22 @@ export function downloadRoutes(app: FastifyInstance, ctx: AppContext, jobs: Expo
         if (total === 0) throw notFound('当前筛选下没有错题')
         // Refused before the entries are read, however long the book.
         if (total > MAX_EXPORT_QUESTIONS) throw exportTooLarge()
-        const questions: ExportQuestion[] = listWrong(ctx, user.id, filters).map((row, i) => {
-          const entry = entryRecord(ctx, row)
-          return {
-            number: i + 1,
-            typeLabel: entry.type_label,
-            stemHtml: entry.question,
-            images: entry.question_images,
-            options: entry.options,
-            answerText: entry.correct_answer_text || undefined,
-            myAnswerText: entry.my_answer_text || undefined,
-            explanationHtml: entry.explanation || undefined,
-            explanationImages: entry.explanation_images,
-            sourceLabel: entry.source_label || undefined,
-          }
-        })
+        const questions: ExportQuestion[] = entryRecords(ctx, listWrong(ctx, user.id, filters)).map(
+          (entry, i) => {
+            return {
+              number: i + 1,
+              typeLabel: entry.type_label,
+              stemHtml: entry.question,
+              images: entry.question_images,
+              options: entry.options,
+              answerText: entry.correct_answer_text || undefined,
+              myAnswerText: entry.my_answer_text || undefined,
+              explanationHtml: entry.explanation || undefined,
+              explanationImages: entry.explanation_images,
+              sourceLabel: entry.source_label || undefined,
+            }
+          },
+        )
         return { title: '我的错题本', subtitle: `共 ${total} 题`, sections: [{ questions }] }
       })
       return sendDocument(reply, bytes, request.query.format, '我的错题本', 'wrong-questions')

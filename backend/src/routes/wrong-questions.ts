@@ -6,6 +6,7 @@ import {
   bookKeys,
   countWrong,
   entryRecord,
+  entryRecords,
   listWrong,
   practiseEntry,
   removeFromBook,
@@ -66,9 +67,7 @@ export function wrongQuestionRoutes(app: FastifyInstance, ctx: AppContext): void
       const filters = filtersOf(request.query)
       const page = paging(request.query)
       return {
-        items: listWrong(ctx, user.id, filters, page.pageSize, page.offset).map((row) =>
-          entryRecord(ctx, row),
-        ),
+        items: entryRecords(ctx, listWrong(ctx, user.id, filters, page.pageSize, page.offset)),
         total: countWrong(ctx, user.id, filters),
         page: page.page,
         page_size: page.pageSize,
