@@ -1,7 +1,8 @@
-// The demo backend: first every GET of the client on its own (backend-gets.ts); then, under export load, a burst of 20 wrong-book PDF exports at once and the server's memory
-// before, at its peak and after the render threads have gone idle; then another client's GET /textbooks,
-// idle and while 8 exports run back to back (130 entries a book). Only loopback traffic; every phase has a
-// fixed length, so the run ends by itself. `--gets-only` stops after the GETs.
+// The demo backend: first every GET of the client on its own (backend-gets.ts); then, under export load,
+// a burst of 20 wrong-book PDF exports at once and the server's memory before, at its peak and after the
+// render threads have gone idle; then another client's GET /textbooks, idle and while 8 exports run back
+// to back (130 entries a book). Only loopback traffic; every phase has a fixed length, so the run ends by
+// itself. `--gets-only` stops after the GETs.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
