@@ -19,9 +19,12 @@ vi.mock('../platform/image-preview', () => import('../testing/image-preview'))
 describe('PictureStrip', () => {
   it('lays out a full-width picture at its known size, or in a 3 : 2 box until it has arrived', async () => {
     const wrapper = mount(PictureStrip, {
-      props: { urls: ['/media/known.png', '/media/new.png'], label: '题目图片' },
+      props: { urls: ['/media/known.png', '/media/new.png'], label: '题目图片', eager: true },
     })
     const [known, fresh] = wrapper.findAll('img')
+    // Opening the screen, the first picture is asked for at once and first; the others once laid out.
+    expect([known.attributes('loading'), known.attributes('fetchpriority')]).toEqual(['eager', 'high'])
+    expect([fresh.attributes('loading'), fresh.attributes('fetchpriority')]).toEqual(['lazy', undefined])
     expect([known.attributes('width'), known.attributes('height'), known.classes()]).toEqual([
       '600',
       '420',
