@@ -35,10 +35,32 @@ export class AnswerCache {
     this.versionOf = () => statement.get() as { changes: number; version: number }
   }
 
+  /** The version read once for the current read snapshot, while one is open. */
+  private snapshotVersion: string | undefined
+  private inSnapshot = false
+
+  /**
+   * Runs a GET's handler inside its read snapshot: the version cannot change there (a GET writes
+   * nothing and sees no other commit), so it is read once for the session, the answer and the values.
+   */
+  snapshot<T>(run: () => T): T {
+    this.inSnapshot = true
+    this.snapshotVersion = undefined
+    try {
+      return run()
+    } finally {
+      this.inSnapshot = false
+      this.snapshotVersion = undefined
+    }
+  }
+
   /** The database's version now: within a GET's read snapshot, the version of what it reads. */
   version(): string {
+    if (this.snapshotVersion !== undefined) return this.snapshotVersion
     const { changes, version } = this.versionOf()
-    return `${changes}.${version}`
+    const current = `${changes}.${version}`
+    if (this.inSnapshot) this.snapshotVersion = current
+    return current
   }
 
   /**

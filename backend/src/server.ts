@@ -134,11 +134,12 @@ function frameworkRefusal(error: FastifyError): Refusal {
 function inReadSnapshot(db: Db, handler: RouteHandlerMethod): RouteHandlerMethod {
   const begin = db.prepare('BEGIN')
   const commit = db.prepare('COMMIT')
+  const cache = answerCacheOf(db)
   return function (this: FastifyInstance, request, reply) {
     if (db.inTransaction) return handler.call(this, request, reply)
     begin.run()
     try {
-      return handler.call(this, request, reply)
+      return cache.snapshot(() => handler.call(this, request, reply))
     } finally {
       if (db.inTransaction) commit.run()
     }
@@ -148,8 +149,8 @@ function inReadSnapshot(db: Db, handler: RouteHandlerMethod): RouteHandlerMethod
 /**
  * The GETs whose answer is a function of the database alone, kept until it changes (answer-cache.ts):
  * the same for everyone, or for the signed-in caller (`optional caller`: a guest is a caller of their own).
- * Not here: random practice (random), a paper's detail (its window is read against the clock), the play
- * answer (its media addresses), the files.
+ * An answer that comes to read the clock or chance must leave this table. Not here: random practice
+ * (random; it keeps its bank instead), a paper's detail (its window is read against the clock), the files.
  */
 const KEPT_ANSWERS: Record<string, 'everyone' | 'caller' | 'optional caller'> = {
   '/categories': 'everyone',
@@ -158,6 +159,7 @@ const KEPT_ANSWERS: Record<string, 'everyone' | 'caller' | 'optional caller'> = 
   '/courses': 'everyone',
   '/courses/:courseId': 'everyone',
   '/my/courses': 'caller',
+  '/lessons/:lessonId/play': 'optional caller',
   '/lessons/:lessonId/exercises': 'optional caller',
   '/my/notifications': 'caller',
   '/my/notifications/unread-count': 'caller',

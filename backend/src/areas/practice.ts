@@ -41,9 +41,10 @@ const VISIBLE_ITEMS_SQL = `
 /** Draws `count` questions of the student's bank, those not yet tried first. */
 export function drawQuestions(ctx: AppContext, userId: number, count: number) {
   if (count < 1 || count > MAX_DRAW) throw badRequest(`每次可抽取 1 到 ${MAX_DRAW} 道题`)
-  // Only the drawn questions are loaded: which items count is told by one query over the whole bank,
-  // kept until the database changes (an answer makes an item tried).
-  const pool = answerCacheOf(ctx.db).value(
+  // Only the drawn questions are loaded: which items count is told by one query over the whole bank.
+  // Both are kept until the database changes (an answer makes an item tried).
+  const cache = answerCacheOf(ctx.db)
+  const pool = cache.value(
     `practice pool ${userId}`,
     () => ctx.db.prepare(VISIBLE_ITEMS_SQL).all(userId) as (ItemRow & { tried: number })[],
   )
@@ -58,23 +59,25 @@ export function drawQuestions(ctx: AppContext, userId: number, count: number) {
     count - untried.length,
     ctx.random,
   )
-  const items = [...untried, ...tried].map((item) => {
-    // The pool holds only items whose question loads.
-    const source = loadSource(ctx, userId, item.source_type, item.source_id)!
-    const q = source.question
-    return {
-      item_id: item.id,
-      source_type: item.source_type,
-      source_id: item.source_id,
-      type: q.type,
-      type_label: typeLabel(q.type),
-      question: q.question,
-      images: q.images,
-      options: q.options,
-      ...(q.type === 'fill_blank' ? { blank_count: blankCount(q) } : {}),
-      source_label: source.sourceLabel,
-    }
-  })
+  const items = [...untried, ...tried].map((item) =>
+    cache.value(`practice item ${item.id}`, () => {
+      // The pool holds only items whose question loads.
+      const source = loadSource(ctx, userId, item.source_type, item.source_id)!
+      const q = source.question
+      return {
+        item_id: item.id,
+        source_type: item.source_type,
+        source_id: item.source_id,
+        type: q.type,
+        type_label: typeLabel(q.type),
+        question: q.question,
+        images: q.images,
+        options: q.options,
+        ...(q.type === 'fill_blank' ? { blank_count: blankCount(q) } : {}),
+        source_label: source.sourceLabel,
+      }
+    }),
+  )
   return { items, total: pool.length }
 }
 
