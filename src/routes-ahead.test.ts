@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ScreenName } from './addresses'
 
@@ -46,16 +47,22 @@ describe('what a screen sends for beside its code', () => {
     ['papers', {}, [['/my/papers', undefined]], 0],
     ['wrongBook', {}, [], 1],
     ['mine', {}, [], 0],
-  ])('%s %j, signed in', (name, query, sent, rich) => {
-    prepareScreen(name, query)
+  ])('%s %j, signed in', async (name, query, sent, rich) => {
+    let codeIn!: () => void
+    prepareScreen(name, query, new Promise<void>((resolve) => (codeIn = resolve)))
     expect(calls.sent).toEqual(sent)
+    // The rich-content code waits for the screen's own.
+    expect(calls.rich).toBe(0)
+    codeIn()
+    await flushPromises()
     expect(calls.rich).toBe(rich)
   })
 
-  it('asks signed out only for the public textbook, and fetches no rich-content code', () => {
+  it('asks signed out only for the public textbook, and fetches no rich-content code', async () => {
     calls.token = ''
-    prepareScreen('textbook', { id: '1' })
-    prepareScreen('afterClass', { lessonId: '6' })
+    prepareScreen('textbook', { id: '1' }, Promise.resolve())
+    prepareScreen('afterClass', { lessonId: '6' }, Promise.resolve())
+    await flushPromises()
     expect(calls.sent).toEqual([['/textbooks/1', undefined]])
     expect(calls.rich).toBe(0)
   })

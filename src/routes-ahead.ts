@@ -1,6 +1,7 @@
 // What each screen sends for beside its own code, so that neither waits for the other: its first answers
 // (taken by the screen's own requests, core/send-ahead) and, for a screen of questions, the
-// rich-content code and fonts. Fetched as its screen starts to load; the home screen needs none of it.
+// rich-content code and fonts, which its answers will need. Fetched as its screen starts to load; the
+// home screen needs none of it.
 import type { ScreenName } from './addresses'
 import { sendAhead } from './core/send-ahead'
 import { sessionToken } from './core/session'
@@ -50,9 +51,15 @@ const PUBLIC_REQUESTS: Partial<Record<ScreenName, (query: Query) => AheadRequest
   textbook: (query) => byId(query, 'id', apiPaths.textbook),
 }
 
-export function prepareScreen(name: ScreenName, query: Query): void {
+/**
+ * The answers go at once; the rich-content code once the screen's own code is in, so that the two never
+ * share the line: what the screen shows without formulas (its title, its frame) paints first.
+ */
+export function prepareScreen(name: ScreenName, query: Query, screenCode: Promise<unknown>): void {
   const signedIn = sessionToken() !== ''
-  if (signedIn && QUESTION_SCREENS.has(name)) loadRichRenderer().catch(() => {})
+  if (signedIn && QUESTION_SCREENS.has(name)) {
+    screenCode.then(() => loadRichRenderer()).catch(() => {})
+  }
   const requests = (signedIn ? REQUESTS : PUBLIC_REQUESTS)[name]?.(query) ?? []
   for (const [path, data] of requests) sendAhead(path, data)
 }

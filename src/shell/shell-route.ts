@@ -13,10 +13,10 @@ export interface ShellRoute extends StackRoute {
    */
   titleFor?: (query: Readonly<Record<string, string>>) => string
   /**
-   * Work to start beside the screen's own code, called with its query as that code is fetched: the
-   * screen's first requests, the code its content will need.
+   * Work to start beside the screen's own code, called with its query and the promise of that code as it
+   * is fetched: the screen's first requests, and (once the screen's code is in) what its content needs.
    */
-  prepare?: (query: Readonly<Record<string, string>>) => void
+  prepare?: (query: Readonly<Record<string, string>>, screenCode: Promise<unknown>) => void
   /** The screen draws its own header (and back control); the shell shows no nav bar. */
   ownHeader?: boolean
   component: () => Promise<{ default: Component }>

@@ -218,7 +218,10 @@ it('opens the explanation video after telling the owner, and closes it', async (
   await flushPromises()
   await wrapper.find('.video-link').trigger('click')
   expect(wrapper.emitted('videoOpen')).toHaveLength(1)
-  expect(document.querySelector('#exercise-video')?.getAttribute('src')).toBe('/v.mp4')
+  // The video's code is fetched on the first tap.
+  await vi.waitFor(() =>
+    expect(document.querySelector('#exercise-video')?.getAttribute('src')).toBe('/v.mp4'),
+  )
   ;(document.querySelector('.video-close') as HTMLButtonElement).click()
   await flushPromises()
   expect(document.querySelector('#exercise-video')).toBeNull()

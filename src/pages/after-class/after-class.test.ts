@@ -93,14 +93,14 @@ describe('after-class screen', () => {
     exportLessonExercises.mockResolvedValue(undefined)
     const wrapper = await open({ lessonId: '3', ...(title ? { title } : {}) }, [exercise(5, 'after_class')])
     await wrapper.find('.after-class__download').trigger('click')
-    await flushPromises()
+    // The export's code is fetched on the tap.
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith('已开始下载'))
     expect(exportLessonExercises).toHaveBeenCalledWith({
       lessonId: 3,
       phase: 'after_class',
       format: choice === 0 ? 'pdf' : 'docx',
       filename,
     })
-    expect(showToast).toHaveBeenCalledWith('已开始下载')
   })
 
   it('resets the after-class phase and clears only those records', async () => {
