@@ -221,20 +221,21 @@ describe('downloading', () => {
     else exportLessonExercises.mockResolvedValue(undefined)
     const wrapper = await mountPanel([exercise(1, 'in_class')], { title })
     await wrapper.find('.lesson-panel__download').trigger('click')
-    await flushPromises()
+    // The export's code is fetched on the tap.
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith(toast))
     expect(showActionSheet).toHaveBeenCalledWith(['PDF 文件', 'Word 文件'])
     expect(exportLessonExercises).toHaveBeenCalledWith({
       lessonId: 3,
       format: choice === 0 ? 'pdf' : 'docx',
       filename,
     })
-    expect(showToast).toHaveBeenCalledWith(toast)
   })
 
   it('does nothing when the sheet is dismissed', async () => {
     dialogsFake.chooseNext(null)
     const wrapper = await mountPanel([exercise(1, 'in_class')])
     await wrapper.find('.lesson-panel__download').trigger('click')
+    await vi.waitFor(() => expect(showActionSheet).toHaveBeenCalled())
     await flushPromises()
     expect(exportLessonExercises).not.toHaveBeenCalled()
   })
