@@ -74,6 +74,16 @@ describe('kept answers', () => {
     expect((await book()).total).toBe(total - 1)
   })
 
+  it('never keep what the clock decides: a paper closes when its window ends, with nothing written', async () => {
+    const t = await startApp({ ORVANE_TOKEN_TTL_SECONDS: String(60 * 24 * 3600) })
+    const token = await t.login()
+    const paper = async () => await t.call('GET', '/my/papers/4', { token })
+    expect((await paper()).status).toBe(200)
+    expect((await paper()).status).toBe(200)
+    t.advance(11 * 24 * 3600)
+    expect(await paper()).toEqual({ status: 403, body: { detail: '试卷已过开放时间' } })
+  })
+
   it('are compressed once, and a changed answer anew', async () => {
     const t = await startApp()
     const token = await t.login()

@@ -1,3 +1,4 @@
+import { answerCacheOf } from '../answer-cache'
 import type { AppContext } from '../context'
 import { parseJson } from '../store/db'
 import { forbidden, notFound } from '../errors'
@@ -46,7 +47,11 @@ export function assignedPapers(ctx: AppContext, userId: number): AssignmentRow[]
  * of the window is open on that side.
  */
 function openAssignment(ctx: AppContext, userId: number, paperId: number): AssignmentRow {
-  const rows = ctx.db.prepare(`${ASSIGNMENTS_SQL} AND p.id = ?`).all(userId, paperId) as AssignmentRow[]
+  // The rows are kept while the database is unchanged; the window is read against the clock every time.
+  const rows = answerCacheOf(ctx.db).value(
+    `paper assignments ${userId} ${paperId}`,
+    () => ctx.db.prepare(`${ASSIGNMENTS_SQL} AND p.id = ?`).all(userId, paperId) as AssignmentRow[],
+  )
   if (rows.length === 0) throw notFound('试卷不存在或未分配给你')
   const now = ctx.now().getTime()
   const open = rows.find(
@@ -61,20 +66,12 @@ function openAssignment(ctx: AppContext, userId: number, paperId: number): Assig
 
 export function paperDetail(ctx: AppContext, userId: number, paperId: number) {
   const paper = openAssignment(ctx, userId, paperId)
-  const questions = ctx.db
-    .prepare('SELECT * FROM paper_questions WHERE paper_id = ? ORDER BY seq, id')
-    .all(paperId) as PaperQuestionRow[]
-  return {
-    paper_id: paper.paper_id,
-    title: paper.title,
-    exam_type: paper.exam_type,
-    grade_term: paper.grade_term,
-    difficulty: paper.difficulty,
-    topic: paper.topic,
-    question_count: paper.question_count,
-    available_from: paper.available_from,
-    available_until: paper.available_until,
-    questions: questions.map((q) => ({
+  const questions = answerCacheOf(ctx.db).value(`paper questions ${paperId}`, () =>
+    (
+      ctx.db
+        .prepare('SELECT * FROM paper_questions WHERE paper_id = ? ORDER BY seq, id')
+        .all(paperId) as PaperQuestionRow[]
+    ).map((q) => ({
       id: q.id,
       seq: q.seq,
       section: q.section,
@@ -86,6 +83,18 @@ export function paperDetail(ctx: AppContext, userId: number, paperId: number) {
       answer: q.answer,
       explanation: q.explanation,
     })),
+  )
+  return {
+    paper_id: paper.paper_id,
+    title: paper.title,
+    exam_type: paper.exam_type,
+    grade_term: paper.grade_term,
+    difficulty: paper.difficulty,
+    topic: paper.topic,
+    question_count: paper.question_count,
+    available_from: paper.available_from,
+    available_until: paper.available_until,
+    questions,
   }
 }
 
