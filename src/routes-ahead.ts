@@ -6,6 +6,7 @@ import type { ScreenName } from './addresses'
 import { sendAhead } from './core/send-ahead'
 import { sessionToken } from './core/session'
 import { loadRichRenderer } from './rich-content/rich-loader'
+import { textbookPath } from './services/catalog'
 import { apiPaths, PRACTICE_DRAW } from './services/paths'
 
 type Query = Readonly<Record<string, string>>
@@ -34,7 +35,7 @@ const byId = (query: Query, field: string, path: (id: number) => string): AheadR
 
 /** Each screen's first answers for a signed-in student. */
 const REQUESTS: Partial<Record<ScreenName, (query: Query) => AheadRequest[]>> = {
-  textbook: (query) => [...byId(query, 'id', apiPaths.textbook), [apiPaths.myCourses]],
+  textbook: (query) => [...byId(query, 'id', textbookPath), [apiPaths.myCourses]],
   myCourses: () => [[apiPaths.myCourses]],
   player: (query) => [
     ...byId(query, 'lessonId', apiPaths.lessonPlay),
@@ -48,7 +49,7 @@ const REQUESTS: Partial<Record<ScreenName, (query: Query) => AheadRequest[]>> = 
 
 /** Signed out, a screen opens the sign-in instead; only the public textbook is worth asking for. */
 const PUBLIC_REQUESTS: Partial<Record<ScreenName, (query: Query) => AheadRequest[]>> = {
-  textbook: (query) => byId(query, 'id', apiPaths.textbook),
+  textbook: (query) => byId(query, 'id', textbookPath),
 }
 
 /**

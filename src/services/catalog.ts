@@ -1,5 +1,4 @@
 import { request } from '../core/request'
-import { apiPaths } from './paths'
 import type { Category, CourseDetail, CourseSummary, Page, Textbook, TextbookDetail } from './records'
 
 export interface CourseFilters {
@@ -9,10 +8,13 @@ export interface CourseFilters {
   [field: string]: string | number | boolean | null | undefined
 }
 
+/** The textbook's path; apart from services/paths, since the first screen carries this module. */
+export const textbookPath = (id: number) => `/textbooks/${id}`
+
 export const catalogApi = {
   categories: () => request<Category[]>({ url: '/categories' }),
   textbooks: () => request<Textbook[]>({ url: '/textbooks' }),
-  textbook: (id: number) => request<TextbookDetail>({ url: apiPaths.textbook(id) }),
+  textbook: (id: number) => request<TextbookDetail>({ url: textbookPath(id) }),
   /** Empty filter fields are dropped from the query. */
   list: (filters: CourseFilters = {}) => request<Page<CourseSummary>>({ url: '/courses', data: filters }),
   detail: (courseId: number) => request<CourseDetail>({ url: `/courses/${courseId}` }),

@@ -3,7 +3,6 @@
 // when both ask for exactly the same thing.
 
 export const apiPaths = {
-  textbook: (id: number) => `/textbooks/${id}`,
   myCourses: '/my/courses',
   lessonPlay: (lessonId: number) => `/lessons/${lessonId}/play`,
   lessonExercises: (lessonId: number) => `/lessons/${lessonId}/exercises`,
