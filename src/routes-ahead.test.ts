@@ -1,10 +1,12 @@
-import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ScreenName } from './addresses'
 
 const calls = vi.hoisted(() => ({ sent: [] as unknown[][], rich: 0, token: 'tok' }))
 vi.mock('./core/send-ahead', () => ({ sendAhead: (...args: unknown[]) => calls.sent.push(args) }))
-vi.mock('./core/session', () => ({ sessionToken: () => calls.token }))
+vi.mock('./core/session', async (actual) => ({
+  ...(await actual<typeof import('./core/session')>()),
+  sessionToken: () => calls.token,
+}))
 vi.mock('./rich-content/rich-loader', () => ({
   loadRichRenderer: () => {
     calls.rich += 1
@@ -47,22 +49,16 @@ describe('what a screen sends for beside its code', () => {
     ['papers', {}, [['/my/papers', undefined]], 0],
     ['wrongBook', {}, [], 1],
     ['mine', {}, [], 0],
-  ])('%s %j, signed in', async (name, query, sent, rich) => {
-    let codeIn!: () => void
-    prepareScreen(name, query, new Promise<void>((resolve) => (codeIn = resolve)))
+  ])('%s %j, signed in', (name, query, sent, rich) => {
+    prepareScreen(name, query)
     expect(calls.sent).toEqual(sent)
-    // The rich-content code waits for the screen's own.
-    expect(calls.rich).toBe(0)
-    codeIn()
-    await flushPromises()
     expect(calls.rich).toBe(rich)
   })
 
-  it('asks signed out only for the public textbook, and fetches no rich-content code', async () => {
+  it('asks signed out only for the public textbook, and fetches no rich-content code', () => {
     calls.token = ''
-    prepareScreen('textbook', { id: '1' }, Promise.resolve())
-    prepareScreen('afterClass', { lessonId: '6' }, Promise.resolve())
-    await flushPromises()
+    prepareScreen('textbook', { id: '1' })
+    prepareScreen('afterClass', { lessonId: '6' })
     expect(calls.sent).toEqual([['/textbooks/1', undefined]])
     expect(calls.rich).toBe(0)
   })

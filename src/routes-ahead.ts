@@ -53,14 +53,12 @@ const PUBLIC_REQUESTS: Partial<Record<ScreenName, (query: Query) => AheadRequest
 }
 
 /**
- * The answers go at once; the rich-content code once the screen's own code is in, so that the two never
- * share the line: what the screen shows without formulas (its title, its frame) paints first.
+ * The rich-content code goes beside the screen's: arriving after it, formulas would push the pictures and
+ * rows below them down once laid out.
  */
-export function prepareScreen(name: ScreenName, query: Query, screenCode: Promise<unknown>): void {
+export function prepareScreen(name: ScreenName, query: Query): void {
   const signedIn = sessionToken() !== ''
-  if (signedIn && QUESTION_SCREENS.has(name)) {
-    screenCode.then(() => loadRichRenderer()).catch(() => {})
-  }
+  if (signedIn && QUESTION_SCREENS.has(name)) loadRichRenderer().catch(() => {})
   const requests = (signedIn ? REQUESTS : PUBLIC_REQUESTS)[name]?.(query) ?? []
   for (const [path, data] of requests) sendAhead(path, data)
 }

@@ -45,8 +45,8 @@ const screens: Record<ScreenName, Screen> = {
  * (routes-ahead.ts, fetched then: the first screen carries none of it).
  */
 function prepare(name: ScreenName): AppRoute['prepare'] {
-  return (query, screenCode) => {
-    import('./routes-ahead').then((ahead) => ahead.prepareScreen(name, query, screenCode)).catch(() => {})
+  return (query) => {
+    import('./routes-ahead').then((ahead) => ahead.prepareScreen(name, query)).catch(() => {})
   }
 }
 

@@ -13,10 +13,10 @@ export interface ShellRoute extends StackRoute {
    */
   titleFor?: (query: Readonly<Record<string, string>>) => string
   /**
-   * Work to start beside the screen's own code, called with its query and the promise of that code as it
-   * is fetched: the screen's first requests, and (once the screen's code is in) what its content needs.
+   * Work to start beside the screen's own code, called with its query just before that code is asked for:
+   * the screen's first requests, the code its content will need.
    */
-  prepare?: (query: Readonly<Record<string, string>>, screenCode: Promise<unknown>) => void
+  prepare?: (query: Readonly<Record<string, string>>) => void
   /** The screen draws its own header (and back control); the shell shows no nav bar. */
   ownHeader?: boolean
   component: () => Promise<{ default: Component }>
