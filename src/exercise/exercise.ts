@@ -9,6 +9,8 @@ export interface ExplanationVideo {
   /** `hls` for an HLS playlist; anything else plays as a plain media file. */
   media_type: string
   duration_seconds: number
+  /** Its first frame, shown until it plays; a backend may send none. */
+  poster_url?: string | null
 }
 
 /** The answer the client sends: a JSON object with exactly one of these members. */

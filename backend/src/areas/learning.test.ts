@@ -144,6 +144,7 @@ describe('lesson exercises', () => {
     expect(right.body.explanation_video).toMatchObject({
       url: '/media/videos/explain-short.mp4',
       media_type: 'mp4',
+      poster_url: expect.stringMatching(/^\/media\/posters\/.+\.webp$/),
     })
     const keys = (await t.call('GET', '/my/wrong-questions/keys', { token })).body
     expect(keys).not.toContainEqual({ source_type: 'exercise', source_id: 1 })

@@ -2,6 +2,7 @@ import { knownTypeLabel } from '../../../shared/question-types'
 import { parseJson, type Db } from '../store/db'
 import { htmlToText } from '../exports/html-text'
 import { blanksOf, type AnswerKey, type AnswerPayload, type GradableQuestion } from './grading'
+import { posterOf } from '../store/seed-media'
 
 /** A question as stored, shared by lesson exercises and question-bank items. */
 export interface QuestionRow {
@@ -36,6 +37,8 @@ export interface ExplanationVideo {
   url: string
   media_type: string
   duration_seconds: number
+  /** Its first frame, shown until it plays; null for a video without one. */
+  poster_url: string | null
 }
 
 /** A type's label in the documents and records; a type the vocabulary does not name reads as its key. */
@@ -146,6 +149,7 @@ export function explanationVideo(db: Db, id: number | null): ExplanationVideo | 
     url: row.url,
     media_type: row.media_type,
     duration_seconds: row.duration_seconds,
+    poster_url: posterOf(row.url),
   }
 }
 

@@ -67,7 +67,14 @@ const courseSummary = {
 }
 
 const explanationVideo = nullable(
-  object({ video_id: number, title: string, url: string, media_type: string, duration_seconds: number }),
+  object({
+    video_id: number,
+    title: string,
+    url: string,
+    media_type: string,
+    duration_seconds: number,
+    poster_url: nullableString,
+  }),
 )
 
 const graded = {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { timersFake } from '../../testing/timers'
 import { FakeHls, loadHlsEngine, videoFake } from '../../testing/video'
 import ExerciseVideoModal from './ExerciseVideoModal.vue'
+import type { ExplanationVideo } from '../../exercise/exercise'
 
 vi.mock('../../platform/video', () => import('../../testing/video'))
 vi.mock('../../platform/timers', () => import('../../testing/timers'))
@@ -30,7 +31,11 @@ beforeEach(() => {
 afterEach(() => document.body.replaceChildren())
 
 function open(video: (typeof hls & { poster_url?: unknown }) | null, visible = true) {
-  return mount(ExerciseVideoModal, { props: { visible, video }, attachTo: document.body })
+  // Any value a backend may send as the poster, not only the text it should be.
+  return mount(ExerciseVideoModal, {
+    props: { visible, video: video as ExplanationVideo | null },
+    attachTo: document.body,
+  })
 }
 
 describe('ExerciseVideoModal', () => {
