@@ -35,8 +35,8 @@ describe('what a screen sends for beside its code', () => {
       1,
     ],
     ['player', { lessonId: 'abc' }, [], 1],
-    ['practice', {}, [['/my/practice/questions', { count: 1 }]], 1],
-    ['paperDetail', { id: '0' }, [], 1],
+    ['practice', {}, [['/my/practice/questions', { count: 1 }]], 0],
+    ['paperDetail', { id: '0' }, [], 0],
     [
       'textbook',
       { id: '1' },
@@ -47,7 +47,7 @@ describe('what a screen sends for beside its code', () => {
       0,
     ],
     ['papers', {}, [['/my/papers', undefined]], 0],
-    ['wrongBook', {}, [], 1],
+    ['wrongBook', {}, [], 0],
     ['mine', {}, [], 0],
   ])('%s %j, signed in', (name, query, sent, rich) => {
     prepareScreen(name, query)

@@ -1,7 +1,6 @@
-// What each screen sends for beside its own code, so that neither waits for the other: its first answers
-// (taken by the screen's own requests, core/send-ahead) and, for a screen of questions, the
-// rich-content code and fonts, which its answers will need. Fetched as its screen starts to load; the
-// home screen needs none of it.
+// What each screen sends for beside its own code, so that neither waits for the other: its first answers,
+// taken by the screen's own requests (core/send-ahead), and for the lesson sheets the rich-content code.
+// Fetched as its screen starts to load; the home screen needs none of it.
 import type { ScreenName } from './addresses'
 import { sendAhead } from './core/send-ahead'
 import { sessionToken } from './core/session'
@@ -12,15 +11,13 @@ import { apiPaths, PRACTICE_DRAW } from './services/paths'
 type Query = Readonly<Record<string, string>>
 type AheadRequest = [path: string, query?: Record<string, unknown>]
 
-/** Screens whose first paint holds markup and formulas. */
-const QUESTION_SCREENS: ReadonlySet<ScreenName> = new Set([
-  'wrongBook',
-  'wrongBookPractice',
-  'player',
-  'afterClass',
-  'practice',
-  'paperDetail',
-])
+/**
+ * Screens whose rows of questions move once their formulas are typeset: there the sanitiser, KaTeX and its
+ * fonts come beside the screen's code, so the rows are laid out once. Elsewhere they would take the line
+ * from the screen's code and its title would paint later (a paper's by a second), so they come with the
+ * content that needs them.
+ */
+const LESSON_SHEETS: ReadonlySet<ScreenName> = new Set(['afterClass', 'player'])
 
 /** An id from the address, when it is one; the screen itself says what is wrong with any other. */
 function idIn(text: string | undefined): number | null {
@@ -52,13 +49,9 @@ const PUBLIC_REQUESTS: Partial<Record<ScreenName, (query: Query) => AheadRequest
   textbook: (query) => byId(query, 'id', textbookPath),
 }
 
-/**
- * The rich-content code goes beside the screen's: arriving after it, formulas would push the pictures and
- * rows below them down once laid out.
- */
 export function prepareScreen(name: ScreenName, query: Query): void {
   const signedIn = sessionToken() !== ''
-  if (signedIn && QUESTION_SCREENS.has(name)) loadRichRenderer().catch(() => {})
+  if (signedIn && LESSON_SHEETS.has(name)) loadRichRenderer().catch(() => {})
   const requests = (signedIn ? REQUESTS : PUBLIC_REQUESTS)[name]?.(query) ?? []
   for (const [path, data] of requests) sendAhead(path, data)
 }
