@@ -35,7 +35,7 @@ describe('what a screen sends for beside its code', () => {
       1,
     ],
     ['player', { lessonId: 'abc' }, [], 1],
-    ['practice', {}, [['/my/practice/questions', { count: 1 }]], 0],
+    ['practice', {}, [['/my/practice/questions', { count: 1 }]], 1],
     ['paperDetail', { id: '0' }, [], 0],
     [
       'textbook',

@@ -1,5 +1,5 @@
 // What each screen sends for beside its own code, so that neither waits for the other: its first answers,
-// taken by the screen's own requests (core/send-ahead), and for the lesson sheets the rich-content code.
+// taken by the screen's own requests (core/send-ahead), and where questions come first the rich-content code.
 // Fetched as its screen starts to load; the home screen needs none of it.
 import type { ScreenName } from './addresses'
 import { sendAhead } from './core/send-ahead'
@@ -12,12 +12,18 @@ type Query = Readonly<Record<string, string>>
 type AheadRequest = [path: string, query?: Record<string, unknown>]
 
 /**
- * Screens whose rows of questions move once their formulas are typeset: there the sanitiser, KaTeX and its
- * fonts come beside the screen's code, so the rows are laid out once. Elsewhere they would take the line
- * from the screen's code and its title would paint later (a paper's by a second), so they come with the
- * content that needs them.
+ * Screens whose first rows are questions laid out around their formulas (the lesson sheets, a practice
+ * card): there the sanitiser, KaTeX and its fonts come beside the screen's code, so that a question's text
+ * does not arrive after its pictures and rows and push them down. Elsewhere they would take the line from
+ * the screen's code and its title would paint later (a paper's by a second), so they come with the content
+ * that needs them.
  */
-const LESSON_SHEETS: ReadonlySet<ScreenName> = new Set(['afterClass', 'player'])
+const QUESTION_FIRST: ReadonlySet<ScreenName> = new Set([
+  'afterClass',
+  'player',
+  'practice',
+  'wrongBookPractice',
+])
 
 /** An id from the address, when it is one; the screen itself says what is wrong with any other. */
 function idIn(text: string | undefined): number | null {
@@ -51,7 +57,7 @@ const PUBLIC_REQUESTS: Partial<Record<ScreenName, (query: Query) => AheadRequest
 
 export function prepareScreen(name: ScreenName, query: Query): void {
   const signedIn = sessionToken() !== ''
-  if (signedIn && LESSON_SHEETS.has(name)) loadRichRenderer().catch(() => {})
+  if (signedIn && QUESTION_FIRST.has(name)) loadRichRenderer().catch(() => {})
   const requests = (signedIn ? REQUESTS : PUBLIC_REQUESTS)[name]?.(query) ?? []
   for (const [path, data] of requests) sendAhead(path, data)
 }
