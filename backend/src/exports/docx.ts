@@ -18,6 +18,7 @@ import { ommlOf } from './math-word'
 import { MISSING_PICTURE_TEXT, PictureStore, type Picture } from './pictures'
 import type { Block, Inline } from './rich'
 import { EMPTY_SHEET_TEXT, SOURCE_LABEL, prepareSheet, type LineTone, type SheetQuestion } from './sheet'
+import { xmlSafeDocument } from './xml-safe'
 
 // Word picks the East Asian font for Chinese characters; the hint keeps shared punctuation in it too.
 const FONT = {
@@ -237,7 +238,8 @@ function pageFooter(): Footer {
   })
 }
 
-export function renderDocx(doc: ExportDocument, options: RenderOptions = {}): Promise<Buffer> {
+export function renderDocx(source: ExportDocument, options: RenderOptions = {}): Promise<Buffer> {
+  const doc = xmlSafeDocument(source)
   const sheet = prepareSheet(doc)
   const context: Context = { pictures: new PictureStore(options.mediaDir) }
   const body: Paragraph[] = [

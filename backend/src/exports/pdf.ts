@@ -14,6 +14,7 @@ import {
   type Sheet,
   type SheetQuestion,
 } from './sheet'
+import { xmlSafeDocument } from './xml-safe'
 
 type Pdf = PDFKit.PDFDocument
 /** pdfkit's opened picture (not in its typings): embedded once however often it is drawn. */
@@ -397,7 +398,8 @@ function draw(pdf: Pdf, sheet: Sheet, options: RenderOptions): void {
   drawPageFrames(pdf, sheet)
 }
 
-export function renderPdf(doc: ExportDocument, options: RenderOptions = {}): Promise<Buffer> {
+export function renderPdf(source: ExportDocument, options: RenderOptions = {}): Promise<Buffer> {
+  const doc = xmlSafeDocument(source)
   const sheet = prepareSheet(doc)
   return new Promise((resolve, reject) => {
     const pdf = new PDFDocument({
