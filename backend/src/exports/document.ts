@@ -1,6 +1,6 @@
 export interface ExportQuestion {
-  /** 1-based within its section */
-  number: number
+  /** as printed before the question: 1-based within its section, or a paper's own number ("4(1)") */
+  number: number | string
   /** e.g. "单选题" */
   typeLabel: string
   /** backend HTML; formulas as $…$, $$…$$, \(…\) or editor formula spans; pictures as <img> */

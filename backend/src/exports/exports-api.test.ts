@@ -31,3 +31,42 @@ describe('the lesson export through the API', () => {
     expect(parts.get('word/document.xml')).toMatch(/<m:oMath[ >]/)
   })
 })
+
+describe('the paper export through the API', () => {
+  it('numbers and heads every question as the paper detail shows it', async () => {
+    const t = await startApp()
+    const token = await t.login()
+    const get = (url: string) =>
+      t.app.inject({ url: `/api/v1${url}`, headers: { authorization: `Bearer ${token}` } })
+    type Question = { seq: number; source_number: number | string | null; section: string | null }
+    const papers = (await get('/my/papers')).json() as { paper_id: number }[]
+    let checked = 0
+    for (const { paper_id: id } of papers) {
+      const detail = await get(`/my/papers/${id}`)
+      if (detail.statusCode !== 200) continue
+      const { questions } = detail.json() as { questions: Question[] }
+      const parts = await docxParts((await get(`/my/papers/${id}/file`)).rawPayload)
+      // Each paragraph's first run: a header's name, or the number a question starts with.
+      const firstRuns = (parts.get('word/document.xml') ?? '')
+        .split(/<\/w:p>/)
+        .map((paragraph) => /<w:t(?: [^>]*)?>([^<]*)<\/w:t>/.exec(paragraph)?.[1] ?? '')
+      // What the screen shows, in order: a header for every run of one section, and each badge's number.
+      const expected: string[] = []
+      let previous: string | undefined
+      for (const q of questions) {
+        const section = q.section ?? ''
+        if (section !== previous) expected.push(section || '未分区')
+        previous = section
+        const printed =
+          q.source_number === null || String(q.source_number).trim() === '' ? q.seq : q.source_number
+        expected.push(`${printed}.`)
+      }
+      expect(
+        firstRuns.filter((run) => expected.includes(run)),
+        `paper ${id}`,
+      ).toEqual(expected)
+      checked++
+    }
+    expect(checked).toBeGreaterThan(1)
+  })
+})

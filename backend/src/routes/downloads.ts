@@ -15,6 +15,7 @@ import { requireUser } from '../areas/sessions'
 import { countWrong, entryRecords, listWrong } from '../areas/wrong-book'
 import { FILTER_PROPERTIES, filtersOf, type FilterQuery } from './wrong-questions'
 import { RESPONSES } from './responses'
+import { paperQuestionNumber, paperRuns } from '../../../shared/paper-layout'
 
 const MIME: Record<ExportFormat, string> = {
   pdf: 'application/pdf',
@@ -87,26 +88,24 @@ function lessonSections(
   return sections
 }
 
-/** A paper's questions in order, a new section wherever the section name changes. */
+/**
+ * A paper's questions laid out as its detail screen shows them: in runs of one section each, every run
+ * with its header ("未分区" for questions without a section), each question numbered as the paper printed
+ * it, else by its running number, so "做第 5 题" finds question 5 on paper too.
+ */
 function paperSections(paper: ReturnType<typeof paperDetail>): ExportSection[] {
-  const sections: ExportSection[] = []
-  for (const q of paper.questions) {
-    let section = sections[sections.length - 1]
-    if (!section || (section.heading ?? '') !== q.section) {
-      section = { heading: q.section || undefined, questions: [] }
-      sections.push(section)
-    }
-    section.questions.push({
-      number: section.questions.length + 1,
+  return paperRuns(paper.questions).map((run) => ({
+    heading: run.title,
+    questions: run.questions.map((q) => ({
+      number: paperQuestionNumber(q),
       typeLabel: q.question_type ? typeLabel(q.question_type) : '题目',
       stemHtml: q.stem,
       images: q.attachments.map((attachment) => attachment.url),
       options: q.options,
       answerText: q.answer || undefined,
       explanationHtml: q.explanation || undefined,
-    })
-  }
-  return sections
+    })),
+  }))
 }
 
 export function downloadRoutes(app: FastifyInstance, ctx: AppContext, jobs: ExportJobs): void {

@@ -6,7 +6,7 @@ import { TransportError } from '../../platform/http'
 import { DOWNLOAD_FAILED_TEXT, downloadPaperFile } from '../../services/download'
 import { papersApi } from '../../services/papers'
 import type { PaperDetail } from '../../services/records'
-import { paperSections } from './paper-sections'
+import { paperRuns } from '../../../shared/paper-layout'
 
 export const INVALID_ID_TEXT = '试卷参数无效'
 export const LOAD_FAILED_TEXT = '试卷加载失败'
@@ -45,7 +45,7 @@ export function usePaperDetail() {
   const errorText = ref('')
   const downloading = ref(false)
 
-  const sections = computed(() => paperSections(paper.value?.questions ?? []))
+  const sections = computed(() => paperRuns(paper.value?.questions ?? []))
 
   async function open(rawId: string | undefined): Promise<void> {
     const id = paperIdFrom(rawId)
