@@ -70,3 +70,24 @@ describe('the paper export through the API', () => {
     expect(checked).toBeGreaterThan(1)
   })
 })
+
+describe('the wrong-book export through the API', () => {
+  it('prints what the student’s display switches show, and nothing they hide', async () => {
+    const t = await startApp()
+    const token = await t.login()
+    const call = (method: 'GET' | 'PATCH', url: string, payload?: object) =>
+      t.app.inject({ method, url: `/api/v1${url}`, payload, headers: { authorization: `Bearer ${token}` } })
+    const labels = async () => {
+      const text = pdfText((await call('GET', '/my/wrong-questions/export?format=pdf')).rawPayload)
+      return ['答案：', '我的答案：', '解析：'].filter((label) =>
+        text.split('\n').some((line) => line.trim().startsWith(label)),
+      )
+    }
+    expect(await labels()).toEqual(['答案：', '我的答案：', '解析：'])
+    await call('PATCH', '/my/settings', { show_correct_answer: false })
+    await call('PATCH', '/my/settings', { show_explanation: false })
+    expect(await labels()).toEqual(['我的答案：'])
+    await call('PATCH', '/my/settings', { show_wrong_answer: false })
+    expect(await labels()).toEqual([])
+  })
+})

@@ -16,6 +16,7 @@ import { countWrong, entryRecords, listWrong } from '../areas/wrong-book'
 import { FILTER_PROPERTIES, filtersOf, type FilterQuery } from './wrong-questions'
 import { RESPONSES } from './responses'
 import { paperQuestionNumber, paperRuns } from '../../../shared/paper-layout'
+import { readSettings } from '../areas/settings'
 
 const MIME: Record<ExportFormat, string> = {
   pdf: 'application/pdf',
@@ -161,21 +162,21 @@ export function downloadRoutes(app: FastifyInstance, ctx: AppContext, jobs: Expo
         if (total === 0) throw notFound('当前筛选下没有错题')
         // Refused before the entries are read, however long the book.
         if (total > MAX_EXPORT_QUESTIONS) throw exportTooLarge()
+        // The book prints what the student's display switches show on screen, and nothing they hide.
+        const shown = readSettings(ctx.db, user.id)
         const questions: ExportQuestion[] = entryRecords(ctx, listWrong(ctx, user.id, filters)).map(
-          (entry, i) => {
-            return {
-              number: i + 1,
-              typeLabel: entry.type_label,
-              stemHtml: entry.question,
-              images: entry.question_images,
-              options: entry.options,
-              answerText: entry.correct_answer_text || undefined,
-              myAnswerText: entry.my_answer_text || undefined,
-              explanationHtml: entry.explanation || undefined,
-              explanationImages: entry.explanation_images,
-              sourceLabel: entry.source_label || undefined,
-            }
-          },
+          (entry, i) => ({
+            number: i + 1,
+            typeLabel: entry.type_label,
+            stemHtml: entry.question,
+            images: entry.question_images,
+            options: entry.options,
+            answerText: (shown.show_correct_answer && entry.correct_answer_text) || undefined,
+            myAnswerText: (shown.show_wrong_answer && entry.my_answer_text) || undefined,
+            explanationHtml: (shown.show_explanation && entry.explanation) || undefined,
+            explanationImages: shown.show_explanation ? entry.explanation_images : [],
+            sourceLabel: entry.source_label || undefined,
+          }),
         )
         return { title: '我的错题本', subtitle: `共 ${total} 题`, sections: [{ questions }] }
       })
