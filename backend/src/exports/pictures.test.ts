@@ -1,3 +1,4 @@
+import { crc32 } from 'node:zlib'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -63,7 +64,18 @@ describe('identifyPicture', () => {
     const bomb = Buffer.from(INCLINE)
     bomb.writeUInt32BE(20_000, 16)
     bomb.writeUInt32BE(20_000, 20)
+    // A well-made header, so that the size is what refuses it.
+    bomb.writeUInt32BE(crc32(bomb.subarray(12, 29)), 29)
     expect(identifyPicture(INCLINE)).toMatchObject({ format: 'png', width: 600, height: 400 })
     expect(identifyPicture(bomb)).toBeUndefined()
+  })
+
+  const damaged = (change: (png: Buffer) => Buffer) => change(Buffer.from(INCLINE))
+  it.each<[string, Buffer]>([
+    ['a byte of its data changed', damaged((png) => (png.writeUInt8(png[200] ^ 0xff, 200), png))],
+    ['cut off before its end', damaged((png) => png.subarray(0, png.length - 100))],
+    ['without its end chunk', damaged((png) => png.subarray(0, png.length - 12))],
+  ])('refuses a PNG with a good header but %s', (_name, png) => {
+    expect(identifyPicture(png)).toBeUndefined()
   })
 })

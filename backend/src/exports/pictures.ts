@@ -1,5 +1,6 @@
 // Pictures of the backend's own media, read from its folder on disk. Nothing is ever fetched: any other
 // address (another host, file:, a path out of the folder, a large data: URL) is left out of the document.
+import { crc32 } from 'node:zlib'
 import { closeSync, fstatSync, openSync, readSync, realpathSync } from 'node:fs'
 import { join, sep } from 'node:path'
 
@@ -114,11 +115,38 @@ function drawingSize(text: string): { width: number; height: number } | undefine
   return Number.isFinite(width) && Number.isFinite(height) ? { width, height } : undefined
 }
 
+/**
+ * Whether a PNG's chunks are whole: each one's checksum right, the header first, the end last, pixel data
+ * between. A file with a good header but damaged or cut-off data would otherwise be embedded as it is,
+ * and print broken, instead of standing as "[图片]".
+ */
+function pngIntact(data: Buffer): boolean {
+  let offset = PNG_SIGNATURE.length
+  let first = true
+  let sawData = false
+  while (offset + 12 <= data.length) {
+    const length = data.readUInt32BE(offset)
+    const end = offset + 12 + length
+    if (end > data.length) return false
+    const type = data.toString('latin1', offset + 4, offset + 8)
+    if (crc32(data.subarray(offset + 4, offset + 8 + length)) !== data.readUInt32BE(offset + 8 + length))
+      return false
+    if (first && type !== 'IHDR') return false
+    first = false
+    if (type === 'IDAT') sawData = true
+    if (type === 'IEND') return sawData
+    offset = end
+  }
+  return false
+}
+
 /** What the bytes are, by their content (never by the name), with their size; undefined for anything else. */
 export function identifyPicture(data: Buffer): Picture | undefined {
   let picture: Picture | undefined
   if (data.length > 24 && data.subarray(0, 8).equals(PNG_SIGNATURE)) {
-    picture = { format: 'png', data, width: data.readUInt32BE(16), height: data.readUInt32BE(20) }
+    if (pngIntact(data)) {
+      picture = { format: 'png', data, width: data.readUInt32BE(16), height: data.readUInt32BE(20) }
+    }
   } else if (data.length > 4 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) {
     const size = jpegSize(data)
     if (size) picture = { format: 'jpg', data, ...size }
