@@ -1,4 +1,5 @@
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
+import { execFileSync } from 'node:child_process'
 import { cpSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -161,5 +162,39 @@ describe('renderPdf', () => {
     const [text] = (await pageTexts(await renderPdf(doc))).map(compact)
     expect(text).toContain('暂无题目')
     expect(text).not.toContain('课堂习题')
+  })
+})
+
+describe('a drawing in the PDF', () => {
+  it('stands at its own size within the column, and what follows it starts below it', async () => {
+    const pdf = await renderPdf(
+      {
+        title: '图像',
+        sections: [
+          {
+            questions: [
+              {
+                number: 1,
+                typeLabel: '单选题',
+                stemHtml: '<p>如图所示。</p>',
+                images: ['/media/drawings/vt-graph.svg'],
+                answerText: 'A',
+              },
+            ],
+          },
+        ],
+      },
+      { mediaDir: MEDIA_DIR },
+    )
+    const words = [
+      ...execFileSync('pdftotext', ['-bbox', '-', '-'], { input: pdf })
+        .toString()
+        .matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)</g),
+    ].map(([, x0, y0, x1, y1, text]) => ({ text, x0: +x0, y0: +y0, x1: +x1, y1: +y1 }))
+    const axisLabel = words.find((w) => w.text === 't/s')
+    const answer = words.find((w) => w.text.startsWith('答案'))
+    // The page is A4 (595 pt wide) with margins of more than 40 pt.
+    expect(axisLabel && axisLabel.x1).toBeLessThan(595 - 40)
+    expect(answer && axisLabel && answer.y0).toBeGreaterThan(axisLabel?.y1 ?? Infinity)
   })
 })

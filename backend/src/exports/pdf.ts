@@ -111,6 +111,9 @@ function pictureImage(layout: Layout, picture: Picture): PdfImage | null {
   return layout.images.get(picture) ?? null
 }
 
+/** The size of a CSS pixel in points, as drawings are measured. */
+const CSS_PIXEL_POINTS = 0.75
+
 function pictureRow(layout: Layout, src: string, x: number, width: number): Row | undefined {
   const picture = layout.pictures.get(src)
   const image = picture && picture.format !== 'svg' ? pictureImage(layout, picture) : undefined
@@ -118,7 +121,9 @@ function pictureRow(layout: Layout, src: string, x: number, width: number): Row 
   // A photo's orientation tag may turn it a quarter.
   const turned = (image?.orientation ?? 1) > 4
   const [pxWidth, pxHeight] = turned ? [picture.height, picture.width] : [picture.width, picture.height]
-  const scale = Math.min(POINTS_PER_PIXEL, width / pxWidth, MAX_PICTURE_HEIGHT / pxHeight)
+  // A raster at 144 pixels an inch; a drawing at its own size (CSS pixels); either within the column.
+  const natural = image ? POINTS_PER_PIXEL : CSS_PIXEL_POINTS
+  const scale = Math.min(natural, width / pxWidth, MAX_PICTURE_HEIGHT / pxHeight)
   const [w, h] = [pxWidth * scale, pxHeight * scale]
   const left = x + (width - w) / 2
   return {
@@ -131,13 +136,16 @@ function pictureRow(layout: Layout, src: string, x: number, width: number): Row 
           width: w,
           height: h,
         })
-      else
-        SVGtoPDF(layout.pdf, picture.data.toString('utf8'), left, top + PICTURE_SPACE, {
-          ...SVG_OPTIONS,
-          assumePt: false,
-          width: w,
-          height: h,
-        })
+      else {
+        // The drawing's own width and height (in CSS pixels, three quarters of a point each) decide the
+        // size it is drawn at, whatever viewport it is given: it is scaled to its place instead.
+        const pdf = layout.pdf
+        pdf.save()
+        pdf.translate(left, top + PICTURE_SPACE)
+        pdf.scale(w / (picture.width * CSS_PIXEL_POINTS), h / (picture.height * CSS_PIXEL_POINTS))
+        SVGtoPDF(pdf, picture.data.toString('utf8'), 0, 0, { ...SVG_OPTIONS, assumePt: false })
+        pdf.restore()
+      }
     },
   }
 }
