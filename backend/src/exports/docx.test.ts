@@ -139,3 +139,24 @@ describe('renderDocx', () => {
     expect((await file?.async('nodebuffer'))?.subarray(1, 4).toString()).toBe('PNG')
   })
 })
+
+describe('the source line', () => {
+  it.each([
+    ['after the explanation', { answerText: 'A', explanationHtml: '因为' }],
+    ['after the options, without lines', { options: ['甲', '乙'] }],
+  ])('goes to a new page with what comes before it, %s', async (_case, rest) => {
+    const xml = await part(
+      await renderDocx({
+        title: '错题本',
+        sections: [
+          { questions: [{ number: 1, typeLabel: '单选题', stemHtml: '题', sourceLabel: '必修一', ...rest }] },
+        ],
+      }),
+      'word/document.xml',
+    )
+    const paragraphs = xml.split('</w:p>')
+    const source = paragraphs.findIndex((p) => p.includes('题目出处'))
+    expect(source).toBeGreaterThan(0)
+    expect(paragraphs[source - 1]).toContain('<w:keepNext/>')
+  })
+})

@@ -190,19 +190,22 @@ function questionParagraphs(context: Context, question: SheetQuestion): Paragrap
         left: NUMBER_INDENT + LETTER_INDENT,
         hanging: LETTER_INDENT,
         spacing: { after: 40 },
-        keepNext: index < question.options.length - 1 || question.lines.length > 0,
+        keepNext:
+          index < question.options.length - 1 || question.lines.length > 0 || Boolean(question.source),
       }),
     )
   })
-  for (const line of question.lines) {
+  // The source line ends the question: it goes over to a new page with what comes before it, never alone.
+  question.lines.forEach((line, index) => {
     paragraphs.push(
       ...contentParagraphs(context, line.content, {
         lead: [new TextRun({ text: line.label, bold: true, color: TONE_COLOR[line.tone] })],
         left: NUMBER_INDENT,
         spacing: { before: 40, after: 40 },
+        keepNext: index === question.lines.length - 1 && Boolean(question.source),
       }),
     )
-  }
+  })
   if (question.source) {
     paragraphs.push(
       new Paragraph({
