@@ -66,12 +66,12 @@ interface ExerciseItem {
 /** The first lesson of the demo content whose after-class questions have pictures, and formulas. */
 async function lessonWithPictures(origin: string, token: string): Promise<number> {
   for (let id = 1; id <= 60; id++) {
-    const res = await fetch(`${origin}/api/v1/lessons/${id}/exercises`, {
-      headers: { Authorization: `Bearer ${token}` },
-    })
-    if (!res.ok) continue
-    const { items } = (await res.json()) as { items: ExerciseItem[] }
-    const after = items.filter((item) => item.phase === 'after_class')
+    // Ids without a lesson answer 404: they are passed over.
+    const answer = await api<{ items: ExerciseItem[] }>(origin, `/lessons/${id}/exercises`, token).catch(
+      () => null,
+    )
+    if (!answer) continue
+    const after = answer.items.filter((item) => item.phase === 'after_class')
     if (
       after.some((item) => item.images?.length) &&
       after.some((item) => /\$|data-w-e-type="formula"/.test(item.question ?? ''))
