@@ -18,6 +18,8 @@ export interface ExportQuestion {
   explanationImages?: string[]
   /** e.g. "必修第一册 · 1.2 时间 位移" */
   sourceLabel?: string
+  /** Ruled lines left under the question on a worksheet for the student's working. */
+  answerLines?: number
 }
 
 export interface ExportSection {
@@ -29,6 +31,12 @@ export interface ExportDocument {
   title: string
   subtitle?: string
   sections: ExportSection[]
+  /**
+   * A sheet handed out to be answered (a paper, a lesson's exercises): a line for name, class and date at
+   * the top, the questions with room to answer, and the answers and explanations after all of them.
+   * Otherwise (the wrong-question book) every question is followed by its own.
+   */
+  worksheet?: boolean
 }
 
 export type ExportFormat = 'pdf' | 'docx'

@@ -1,5 +1,6 @@
 import {
   AlignmentType,
+  BorderStyle,
   Document,
   Footer,
   Header,
@@ -9,15 +10,30 @@ import {
   Packer,
   PageNumber,
   Paragraph,
+  ShadingType,
   Tab,
+  Table,
+  TableCell,
+  TableRow,
+  TabStopType,
   TextRun,
+  WidthType,
   type ParagraphChild,
 } from 'docx'
 import type { ExportDocument, RenderOptions } from './document'
 import { ommlOf } from './math-word'
 import { MISSING_PICTURE_TEXT, PictureStore, type Picture } from './pictures'
 import type { Block, Inline } from './rich'
-import { EMPTY_SHEET_TEXT, SOURCE_LABEL, prepareSheet, type LineTone, type SheetQuestion } from './sheet'
+import {
+  EMPTY_SHEET_TEXT,
+  KEY_HEADING,
+  SOURCE_LABEL,
+  prepareSheet,
+  type LineTone,
+  type Sheet,
+  type SheetLine,
+  type SheetQuestion,
+} from './sheet'
 import { xmlSafeDocument } from './xml-safe'
 
 // Word picks the East Asian font for Chinese characters; the hint keeps shared punctuation in it too.
@@ -30,7 +46,14 @@ const FONT = {
 }
 const LANGUAGE = { value: 'zh-CN', eastAsia: 'zh-CN' }
 
-const COLOR = { text: '1F2937', muted: '6B7280', accent: '1E3A8A' }
+const COLOR = {
+  text: '1F2937',
+  muted: '6B7280',
+  accent: '1E3A8A',
+  rule: 'CBD5E1',
+  header: 'EEF2F7',
+  answerRule: '94A3B8',
+}
 const TONE_COLOR: Record<LineTone, string> = {
   answer: '047857',
   mine: 'B91C1C',
@@ -41,6 +64,10 @@ const TONE_COLOR: Record<LineTone, string> = {
 const NUMBER_INDENT = 440
 const LETTER_INDENT = 400
 const PAGE = { width: 11906, height: 16838, margin: 1134 }
+const TEXT_WIDTH = PAGE.width - 2 * PAGE.margin
+/** Ruled answer lines: a line of writing each (twips above the rule). */
+const ANSWER_LINE_SPACE = 360
+const CELL_MARGIN = { top: 40, bottom: 40, left: 80, right: 80 }
 /** Pictures print as large as in the PDF: 144 pixels an inch, at most the text width and 300 pt high. */
 const PIXELS_PER_INCH = 144
 const MAX_PICTURE_HEIGHT_INCHES = 300 / 72
@@ -74,11 +101,23 @@ function mathChild(tex: string, display: boolean): ParagraphChild {
   return new TextRun(tex)
 }
 
-function inlineChildren(inlines: Inline[]): ParagraphChild[] {
-  return inlines.map((inline) =>
-    inline.kind === 'text' ? new TextRun(inline.text) : mathChild(inline.tex, false),
-  )
+function inlineChildren(inlines: Inline[], bold = false): ParagraphChild[] {
+  return inlines.map((inline) => {
+    if (inline.kind === 'math') return mathChild(inline.tex, false)
+    const marks = inline.marks ?? {}
+    return new TextRun({
+      text: inline.text,
+      bold: bold || marks.bold,
+      italics: marks.italic,
+      underline: marks.underline ? {} : undefined,
+      superScript: marks.script === 'super',
+      subScript: marks.script === 'sub',
+    })
+  })
 }
+
+/** A run of underline from where the text stands to the next tab stop: a line to write on. */
+const writingLine = (): TextRun => new TextRun({ children: [new Tab()], underline: {} })
 
 function pictureSize(picture: Picture, maxWidthInches: number): { width: number; height: number } {
   const inches = Math.min(
@@ -112,19 +151,72 @@ interface ContentLayout {
   hanging?: number
   spacing?: { before?: number; after?: number }
   keepNext?: boolean
+  /** The text is bold (a table's header row). */
+  bold?: boolean
+  /** The width the content has, in twips: the text width less the indent, unless inside a table cell. */
+  width?: number
+}
+
+const RULE = { style: BorderStyle.SINGLE, size: 4, color: COLOR.rule }
+
+/** A table as Word's own: ruled cells sharing the width, a header row shaded, bold and repeated. */
+function tableOf(context: Context, block: Extract<Block, { kind: 'table' }>, layout: ContentLayout): Table {
+  const width = layout.width ?? TEXT_WIDTH - layout.left
+  const columns = Math.max(...block.rows.map((row) => row.cells.length))
+  const cellWidth = Math.floor(width / columns)
+  const inner = cellWidth - CELL_MARGIN.left - CELL_MARGIN.right
+  return new Table({
+    width: { size: cellWidth * columns, type: WidthType.DXA },
+    columnWidths: Array.from({ length: columns }, () => cellWidth),
+    indent: { size: layout.left, type: WidthType.DXA },
+    borders: {
+      top: RULE,
+      bottom: RULE,
+      left: RULE,
+      right: RULE,
+      insideHorizontal: RULE,
+      insideVertical: RULE,
+    },
+    rows: block.rows.map(
+      (row) =>
+        new TableRow({
+          tableHeader: row.header,
+          cantSplit: true,
+          children: Array.from(
+            { length: columns },
+            (_, i) =>
+              new TableCell({
+                width: { size: cellWidth, type: WidthType.DXA },
+                margins: CELL_MARGIN,
+                shading: row.header
+                  ? { fill: COLOR.header, type: ShadingType.CLEAR, color: 'auto' }
+                  : undefined,
+                // A cell holds at least one paragraph, as Word requires.
+                children: contentParagraphs(context, row.cells[i] ?? [], {
+                  lead: [],
+                  left: 0,
+                  bold: row.header,
+                  width: inner,
+                }),
+              }),
+          ),
+        }),
+    ),
+  })
 }
 
 /**
  * Paragraphs of rich content: texts and inline formulas of neighbouring lines share one paragraph
  * (joined by line breaks); display formulas and pictures stand in paragraphs of their own, centred.
  */
-function contentParagraphs(context: Context, blocks: Block[], layout: ContentLayout): Paragraph[] {
-  const paragraphs: Paragraph[] = []
-  const widthInches = (PAGE.width - 2 * PAGE.margin - layout.left) / TWIPS_PER_INCH
+function contentParagraphs(context: Context, blocks: Block[], layout: ContentLayout): (Paragraph | Table)[] {
+  const paragraphs: (Paragraph | Table)[] = []
+  const widthInches = (layout.width ?? TEXT_WIDTH - layout.left) / TWIPS_PER_INCH
   let children: ParagraphChild[] = [...layout.lead]
   let lines = 0
+  // A table cannot end a cell or the content in Word's eyes: an empty paragraph follows it.
   const flush = () => {
-    if (children.length === 0 && paragraphs.length > 0) return
+    if (children.length === 0 && paragraphs.length > 0 && !(paragraphs.at(-1) instanceof Table)) return
     paragraphs.push(
       new Paragraph({
         indent:
@@ -141,11 +233,15 @@ function contentParagraphs(context: Context, blocks: Block[], layout: ContentLay
   for (const block of blocks) {
     if (block.kind === 'para') {
       if (lines > 0) children.push(new TextRun({ break: 1 }))
-      children.push(...inlineChildren(block.inlines))
+      children.push(...inlineChildren(block.inlines, layout.bold))
       lines += 1
       continue
     }
     if (children.length > 0) flush()
+    if (block.kind === 'table') {
+      paragraphs.push(tableOf(context, block, layout))
+      continue
+    }
     paragraphs.push(
       new Paragraph({
         alignment: AlignmentType.CENTER,
@@ -164,7 +260,43 @@ function contentParagraphs(context: Context, blocks: Block[], layout: ContentLay
   return paragraphs
 }
 
-function questionParagraphs(context: Context, question: SheetQuestion): Paragraph[] {
+/** "答案：", "我的答案：", "解析：" lines; `lead` (a number in the key) starts the first. */
+function answerParagraphs(
+  context: Context,
+  lines: SheetLine[],
+  lead: ParagraphChild[],
+  keepLast: boolean,
+): (Paragraph | Table)[] {
+  return lines.flatMap((line, index) =>
+    contentParagraphs(context, line.content, {
+      lead: [
+        ...(index === 0 ? lead : []),
+        new TextRun({ text: line.label, bold: true, color: TONE_COLOR[line.tone] }),
+      ],
+      left: NUMBER_INDENT,
+      hanging: index === 0 && lead.length > 0 ? NUMBER_INDENT : undefined,
+      spacing: { before: 40, after: 40 },
+      keepNext: index < lines.length - 1 || keepLast,
+    }),
+  )
+}
+
+/** Ruled lines under a question to write the answer on. */
+function answerSpace(count: number, keepLast: boolean): Paragraph[] {
+  return Array.from(
+    { length: count },
+    (_, i) =>
+      new Paragraph({
+        indent: { left: NUMBER_INDENT },
+        spacing: { before: ANSWER_LINE_SPACE, after: 0 },
+        tabStops: [{ type: TabStopType.RIGHT, position: TEXT_WIDTH }],
+        keepNext: i < count - 1 || keepLast,
+        children: [new TextRun({ children: [new Tab()], underline: { color: COLOR.answerRule } })],
+      }),
+  )
+}
+
+function questionParagraphs(context: Context, question: SheetQuestion): (Paragraph | Table)[] {
   const lead: ParagraphChild[] = [
     new TextRun({ text: question.number, bold: true }),
     new TextRun({ children: [new Tab()] }),
@@ -172,7 +304,11 @@ function questionParagraphs(context: Context, question: SheetQuestion): Paragrap
       ? [new TextRun({ text: `【${question.typeLabel}】`, bold: true, color: COLOR.muted })]
       : []),
   ]
-  const hasMore = question.options.length > 0 || question.lines.length > 0 || Boolean(question.source)
+  const hasMore =
+    question.options.length > 0 ||
+    question.lines.length > 0 ||
+    question.answerLines > 0 ||
+    Boolean(question.source)
   const paragraphs = contentParagraphs(context, question.stem, {
     lead,
     left: NUMBER_INDENT,
@@ -191,21 +327,17 @@ function questionParagraphs(context: Context, question: SheetQuestion): Paragrap
         hanging: LETTER_INDENT,
         spacing: { after: 40 },
         keepNext:
-          index < question.options.length - 1 || question.lines.length > 0 || Boolean(question.source),
+          index < question.options.length - 1 ||
+          question.lines.length > 0 ||
+          question.answerLines > 0 ||
+          Boolean(question.source),
       }),
     )
   })
   // The source line ends the question: it goes over to a new page with what comes before it, never alone.
-  question.lines.forEach((line, index) => {
-    paragraphs.push(
-      ...contentParagraphs(context, line.content, {
-        lead: [new TextRun({ text: line.label, bold: true, color: TONE_COLOR[line.tone] })],
-        left: NUMBER_INDENT,
-        spacing: { before: 40, after: 40 },
-        keepNext: index === question.lines.length - 1 && Boolean(question.source),
-      }),
-    )
-  })
+  const source = Boolean(question.source)
+  paragraphs.push(...answerParagraphs(context, question.lines, [], source && question.answerLines === 0))
+  paragraphs.push(...answerSpace(question.answerLines, source))
   if (question.source) {
     paragraphs.push(
       new Paragraph({
@@ -216,6 +348,53 @@ function questionParagraphs(context: Context, question: SheetQuestion): Paragrap
     )
   }
   return paragraphs
+}
+
+/** "姓名：＿＿ 班级：＿＿ 日期：＿＿" across the text width, for the student to fill in. */
+function nameLine(fields: readonly string[]): Paragraph[] {
+  if (fields.length === 0) return []
+  const share = TEXT_WIDTH / fields.length
+  return [
+    new Paragraph({
+      spacing: { before: 120, after: 240 },
+      tabStops: fields.map((_, i) => ({
+        type: TabStopType.LEFT,
+        position: Math.round((i + 1) * share - 240),
+      })),
+      children: fields.flatMap((field, i) => [
+        new TextRun(`${i > 0 ? '    ' : ''}${field}：`),
+        writingLine(),
+      ]),
+    }),
+  ]
+}
+
+/** The answers and explanations after all questions, from a new page so the sheet can be handed out. */
+function keyParagraphs(context: Context, sheet: Sheet): (Paragraph | Table)[] {
+  if (sheet.key.length === 0) return []
+  const body: (Paragraph | Table)[] = [
+    new Paragraph({
+      heading: HeadingLevel.HEADING_1,
+      pageBreakBefore: true,
+      children: [new TextRun(KEY_HEADING)],
+    }),
+  ]
+  for (const section of sheet.key) {
+    if (section.heading) {
+      body.push(
+        new Paragraph({
+          keepNext: true,
+          spacing: { before: 200, after: 60 },
+          children: [new TextRun({ text: section.heading, bold: true, color: COLOR.accent })],
+        }),
+      )
+    }
+    for (const entry of section.entries) {
+      const lead = [new TextRun({ text: entry.number, bold: true }), new TextRun({ children: [new Tab()] })]
+      body.push(...answerParagraphs(context, entry.lines, lead, false))
+    }
+  }
+  return body
 }
 
 function pageHeader(title: string): Header {
@@ -245,7 +424,7 @@ export function renderDocx(source: ExportDocument, options: RenderOptions = {}):
   const doc = xmlSafeDocument(source)
   const sheet = prepareSheet(doc)
   const context: Context = { pictures: new PictureStore(options.mediaDir) }
-  const body: Paragraph[] = [
+  const body: (Paragraph | Table)[] = [
     new Paragraph({ heading: HeadingLevel.TITLE, children: [new TextRun(sheet.title)] }),
   ]
   if (sheet.subtitle) {
@@ -266,12 +445,14 @@ export function renderDocx(source: ExportDocument, options: RenderOptions = {}):
       }),
     )
   }
+  body.push(...nameLine(sheet.nameFields))
   for (const section of sheet.sections) {
     if (section.heading) {
       body.push(new Paragraph({ heading: HeadingLevel.HEADING_1, children: [new TextRun(section.heading)] }))
     }
     for (const question of section.questions) body.push(...questionParagraphs(context, question))
   }
+  body.push(...keyParagraphs(context, sheet))
 
   const document = new Document({
     title: sheet.title,

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { startApp } from '../test-support'
+import { KEY_HEADING } from './sheet'
 import { docxParts, pdfImages, pdfText } from './test-documents'
 
 describe('the lesson export through the API', () => {
@@ -61,8 +62,10 @@ describe('the paper export through the API', () => {
           q.source_number === null || String(q.source_number).trim() === '' ? q.seq : q.source_number
         expected.push(`${printed}.`)
       }
+      // The questions come before the key of answers, which repeats their numbers.
+      const keyAt = firstRuns.indexOf(KEY_HEADING)
       expect(
-        firstRuns.filter((run) => expected.includes(run)),
+        firstRuns.slice(0, keyAt < 0 ? undefined : keyAt).filter((run) => expected.includes(run)),
         `paper ${id}`,
       ).toEqual(expected)
       checked++

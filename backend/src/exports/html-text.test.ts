@@ -40,7 +40,13 @@ describe('htmlToText', () => {
     ],
     ['dollar formulas kept as written', '面积 $S=\\pi r^2$ 与 $$E=mc^2$$', '面积 $S=\\pi r^2$ 与 $$E=mc^2$$'],
     ['pictures', '如图<img src="/media/pictures/incline.png" alt="斜面">所示', '如图[图]所示'],
-    ['blank markers', '长度为 ___ m，时间为 __________ s', '长度为 ____ m，时间为 ____ s'],
+    ['blank markers kept whole', '长度为 ___ m，时间为 __________ s', '长度为 ___ m，时间为 __________ s'],
+    [
+      'numbered list items',
+      '<ol><li>一</li><li>二</li></ol><ol start="4"><li>四</li></ol>',
+      '1. 一\n2. 二\n4. 四',
+    ],
+    ['an empty numbered item leaves no lead', '<ol><li></li><li>二</li></ol>', '2. 二'],
     ['a single underscore is not a blank', '$v_0$ 与 a_b', '$v_0$ 与 a_b'],
     [
       'script and style content dropped',

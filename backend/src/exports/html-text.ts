@@ -105,12 +105,13 @@ const NAMED_ENTITIES: Record<string, string> = {
   omega: 'ω',
 }
 
-// Tags whose start or end begins a new line of text.
+// Tags whose start or end begins a new line of text; tables and lists are read apart.
 const BLOCK_TAGS = new Set([
   'address',
   'article',
   'aside',
   'blockquote',
+  'caption',
   'dd',
   'div',
   'dl',
@@ -126,21 +127,33 @@ const BLOCK_TAGS = new Set([
   'h6',
   'header',
   'hr',
-  'li',
-  'ol',
   'p',
   'pre',
   'section',
-  'table',
-  'tbody',
-  'thead',
-  'tfoot',
-  'tr',
-  'ul',
 ])
 
+/** How a run of text is set: what the editor's inline tags say of it. */
+export interface Marks {
+  bold?: true
+  italic?: true
+  underline?: true
+  script?: 'super' | 'sub'
+}
+
+const MARK_TAGS: Record<string, keyof Marks | 'super' | 'sub'> = {
+  b: 'bold',
+  strong: 'bold',
+  i: 'italic',
+  em: 'italic',
+  u: 'underline',
+  ins: 'underline',
+  sup: 'super',
+  sub: 'sub',
+}
+
 const PICTURE_TEXT = '[图]'
-const BLANK_TEXT = '____'
+/** An underlined blank is at least this many spaces wide, however few the editor kept. */
+const BLANK_WIDTH = 4
 
 function codePointText(code: number): string {
   const valid = code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff)
@@ -155,10 +168,12 @@ export function decodeEntities(text: string): string {
   })
 }
 
-function textRun(raw: string): string {
-  return decodeEntities(raw.replace(/[ \t\n\r\f]+/g, ' '))
-    .replace(/\u00a0/g, ' ')
-    .replace(/[_＿]{2,}/g, BLANK_TEXT)
+function textRun(raw: string, marks: Marks): string {
+  const text = decodeEntities(raw.replace(/[ \t\n\r\f]+/g, ' '))
+  if (!marks.underline) return text.replace(/\u00a0/g, ' ')
+  // An underlined gap is a fill-in blank: its spaces are kept, as no-break spaces, so it never collapses.
+  if (/^[ \u00a0\u3000]+$/.test(text)) return '\u00a0'.repeat(Math.max(BLANK_WIDTH, text.length))
+  return text
 }
 
 function attribute(attrs: string, name: string): string | undefined {
@@ -166,24 +181,57 @@ function attribute(attrs: string, name: string): string | undefined {
   return match ? (match[1] ?? match[2]) : undefined
 }
 
-/** A piece of backend HTML as the documents use it: text, line breaks, editor formulas and pictures. */
+/** A piece of backend HTML as the documents use it: text, line breaks, editor formulas, pictures, tables. */
 export type HtmlPiece =
-  | { kind: 'text'; text: string }
+  | { kind: 'text'; text: string; marks: Marks }
   | { kind: 'break' }
   | { kind: 'formula'; tex: string; display: boolean }
   | { kind: 'picture'; src: string }
+  | { kind: 'table'; open: boolean }
+  | { kind: 'row'; open: boolean }
+  | { kind: 'cell'; open: boolean; header: boolean }
 
 // Comments, script/style elements with their content, or any other start or end tag.
 const MARKUP_SOURCE =
   /<!--[\s\S]*?(?:-->|$)|<(script|style)\b[^>]*>[\s\S]*?(?:<\/\1\s*>|$)|<(\/?)([a-zA-Z][a-zA-Z0-9-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/
     .source
 
+/** Counts of the open inline tags of each mark; a stray end tag closes nothing. */
+class OpenMarks {
+  private readonly open = new Map<string, number>()
+  private current: Marks = {}
+
+  apply(mark: string, closing: boolean): void {
+    const count = (this.open.get(mark) ?? 0) + (closing ? -1 : 1)
+    this.open.set(mark, Math.max(0, count))
+    const marks: Marks = {}
+    for (const [name, n] of this.open) {
+      if (n === 0) continue
+      if (name === 'super' || name === 'sub') marks.script = name
+      else marks[name as 'bold' | 'italic' | 'underline'] = true
+    }
+    this.current = marks
+  }
+
+  get marks(): Marks {
+    return this.current
+  }
+}
+
+interface OpenList {
+  ordered: boolean
+  next: number
+}
+
 export function htmlPieces(html: string | null | undefined): HtmlPiece[] {
   if (!html) return []
   const markup = new RegExp(MARKUP_SOURCE, 'gi')
   const out: HtmlPiece[] = []
+  const marks = new OpenMarks()
+  const lists: OpenList[] = []
+  let inHead = false
   const text = (raw: string) => {
-    if (raw) out.push({ kind: 'text', text: textRun(raw) })
+    if (raw) out.push({ kind: 'text', text: textRun(raw, marks.marks), marks: marks.marks })
   }
   let last = 0
   for (let match = markup.exec(html); match; match = markup.exec(html)) {
@@ -192,13 +240,27 @@ export function htmlPieces(html: string | null | undefined): HtmlPiece[] {
     const [, rawElement, closing, rawName, attrs = ''] = match
     if (rawElement || !rawName) continue
     const name = rawName.toLowerCase()
-    if (name === 'br') out.push({ kind: 'break' })
+    const open = !closing
+    if (name in MARK_TAGS) marks.apply(MARK_TAGS[name], !open)
+    else if (name === 'br') out.push({ kind: 'break' })
     else if (name === 'img') out.push({ kind: 'picture', src: decodeEntities(attribute(attrs, 'src') ?? '') })
-    else if (name === 'td' || name === 'th') out.push({ kind: 'text', text: closing ? '' : '  ' })
-    else if (BLOCK_TAGS.has(name)) {
+    else if (name === 'table') out.push({ kind: 'table', open })
+    else if (name === 'tr') out.push({ kind: 'row', open })
+    else if (name === 'td' || name === 'th') out.push({ kind: 'cell', open, header: name === 'th' || inHead })
+    else if (name === 'thead') inHead = open
+    else if (name === 'ol' || name === 'ul') {
       out.push({ kind: 'break' })
-      if (name === 'li' && !closing) out.push({ kind: 'text', text: '• ' })
-    } else if (name === 'span' && !closing && /data-w-e-type="formula"/i.test(attrs)) {
+      if (!open) lists.pop()
+      else lists.push({ ordered: name === 'ol', next: Math.max(1, Number(attribute(attrs, 'start')) || 1) })
+    } else if (name === 'li') {
+      out.push({ kind: 'break' })
+      const list = lists[lists.length - 1]
+      if (open) {
+        const lead = list?.ordered ? `${list.next++}. ` : '• '
+        out.push({ kind: 'text', text: '\u2003'.repeat(Math.max(0, lists.length - 1)) + lead, marks: {} })
+      }
+    } else if (BLOCK_TAGS.has(name)) out.push({ kind: 'break' })
+    else if (name === 'span' && open && /data-w-e-type="formula"/i.test(attrs)) {
       const end = /^<\/span\s*>/i.exec(html.slice(last))
       if (!end) continue
       last += end[0].length
@@ -212,12 +274,15 @@ export function htmlPieces(html: string | null | undefined): HtmlPiece[] {
   return out
 }
 
-/** Text lines of HTML, trimmed, without the empty ones and the bullets of empty list items. */
+/** A list item's lead with nothing after it. */
+const EMPTY_ITEM = /^(?:•|\d+\.)$/
+
+/** Text lines of HTML, trimmed, without the empty ones and the leads of empty list items. */
 export function cleanLines(text: string): string[] {
   return text
     .split('\n')
     .map((line) => line.trim())
-    .filter((line) => line && line !== '•')
+    .filter((line) => line && !EMPTY_ITEM.test(line))
 }
 
 export function htmlToText(html: string | null | undefined): string {
@@ -225,6 +290,8 @@ export function htmlToText(html: string | null | undefined): string {
     if (piece.kind === 'text') return piece.text
     if (piece.kind === 'break') return '\n'
     if (piece.kind === 'picture') return PICTURE_TEXT
+    if (piece.kind === 'table' || piece.kind === 'row') return '\n'
+    if (piece.kind === 'cell') return piece.open ? '  ' : ''
     return piece.display ? `\n$${piece.tex}$\n` : `$${piece.tex}$`
   })
   return cleanLines(out.join('')).join('\n')

@@ -5,13 +5,16 @@ import { cjkFonts } from './fonts'
 import { mathBox } from './math-pdf'
 import { drawLine, drawMath, flowLines, SVG_OPTIONS, type StyledInline, type TextStyle } from './pdf-flow'
 import { MISSING_PICTURE_TEXT, PictureStore, type Picture } from './pictures'
-import type { Block } from './rich'
+import type { Block, Marks } from './rich'
 import {
   EMPTY_SHEET_TEXT,
+  KEY_HEADING,
   SOURCE_LABEL,
   prepareSheet,
   type LineTone,
   type Sheet,
+  type SheetKeySection,
+  type SheetLine,
   type SheetQuestion,
 } from './sheet'
 import { xmlSafeDocument } from './xml-safe'
@@ -39,7 +42,14 @@ const LEADING = 0.5
 const OPTION_SPACE = 3
 const LINE_SPACE = 4
 const QUESTION_GAP = 14
-const MIN_START_ROOM = 80
+/** A question this tall or less moves whole to the next page rather than break. */
+const SHORT_QUESTION = 200
+/** A longer one starts where it is when this many of its first rows fit, and flows on. */
+const HEAD_ROWS = 3
+const CELL_PADDING = 4
+const TABLE_RULE = 0.6
+/** Ruled lines for answers: as far apart as handwriting needs. */
+const ANSWER_LINE_HEIGHT = 26
 /** Pictures at 144 pixels an inch (a 600-pixel figure prints 10.6 cm wide), at most the text width. */
 const POINTS_PER_PIXEL = 0.5
 const MAX_PICTURE_HEIGHT = 300
@@ -51,6 +61,8 @@ const COLOR = {
   muted: '#6b7280',
   accent: '#1e3a8a',
   rule: '#cbd5e1',
+  header: '#eef2f7',
+  answerRule: '#94a3b8',
 }
 
 const TONE_COLOR: Record<LineTone, string> = {
@@ -64,13 +76,15 @@ const BODY = style('body', COLOR.text)
 const MUTED = style('body', COLOR.muted)
 const SOURCE = style('body', COLOR.muted, SOURCE_SIZE)
 
-/** One unit of a page's flow: a line of text, a display formula or a picture. */
+/** One unit of a page's flow: a line of text, a display formula, a picture or a table row. */
 interface Row {
   height: number
   /** Space above the row, dropped at the top of a page. */
   gap: number
   /** Distance from the row's top to the baseline of its first line of text. */
   baseline: number
+  /** Stays on the page of the row before it (a table's first row under its header, the source line). */
+  keep?: boolean
   draw(top: number): void
 }
 
@@ -163,12 +177,85 @@ function displayRow(layout: Layout, tex: string, x: number, width: number): Row 
   }
 }
 
+const markedStyles = new Map<string, TextStyle>()
+
+/** The style of marked text; one object per look, so that runs set alike on a line go out as one. */
+function markedStyle(base: TextStyle, marks: Marks | undefined): TextStyle {
+  if (!marks) return base
+  const { bold, italic, underline, script } = marks
+  const key = [base.font, base.size, base.color, bold, italic, underline, script].join('|')
+  let known = markedStyles.get(key)
+  if (!known) {
+    known = {
+      ...base,
+      font: bold ? 'bold' : base.font,
+      ...(italic ? { italic } : {}),
+      ...(underline ? { underline } : {}),
+      ...(script ? { script } : {}),
+    }
+    markedStyles.set(key, known)
+  }
+  return known
+}
+
 const inlinesOf = (block: Extract<Block, { kind: 'para' }>, textStyle: TextStyle): StyledInline[] =>
   block.inlines.map((inline) =>
     inline.kind === 'text'
-      ? { kind: 'text', text: inline.text, style: textStyle }
+      ? { kind: 'text', text: inline.text, style: markedStyle(textStyle, inline.marks) }
       : { kind: 'math', tex: inline.tex, style: textStyle },
   )
+
+const rowsHeight = (rows: Row[]): number =>
+  rows.reduce((sum, row, index) => sum + (index > 0 ? row.gap : 0) + row.height, 0)
+
+/** Draws rows one under the other from `top`, as a cell holds them. */
+function drawStacked(rows: Row[], top: number): void {
+  let y = top
+  rows.forEach((row, index) => {
+    if (index > 0) y += row.gap
+    row.draw(y)
+    y += row.height
+  })
+}
+
+/** A table as rows of ruled cells, its columns sharing the width; a header row shaded and bold. */
+function tableRows(
+  layout: Layout,
+  block: Extract<Block, { kind: 'table' }>,
+  x: number,
+  width: number,
+): Row[] {
+  const columns = Math.max(...block.rows.map((row) => row.cells.length))
+  const cellWidth = width / columns
+  const headerStyle = style('bold', COLOR.text)
+  return block.rows.map((row, index) => {
+    const cells = Array.from({ length: columns }, (_, i) =>
+      contentRows(
+        layout,
+        row.cells[i] ?? [],
+        x + i * cellWidth + CELL_PADDING,
+        cellWidth - 2 * CELL_PADDING,
+        [],
+        row.header ? headerStyle : BODY,
+      ),
+    )
+    const height = Math.max(BODY_SIZE * (1 + LEADING), ...cells.map(rowsHeight)) + 2 * CELL_PADDING
+    const previous = block.rows[index - 1]
+    return {
+      height,
+      gap: index === 0 ? PICTURE_SPACE : 0,
+      baseline: CELL_PADDING + (cells[0][0]?.baseline ?? BODY_SIZE),
+      keep: previous?.header,
+      draw: (top) => {
+        const pdf = layout.pdf
+        if (row.header) pdf.rect(x, top, width, height).fill(COLOR.header)
+        cells.forEach((rows) => drawStacked(rows, top + CELL_PADDING))
+        pdf.lineWidth(TABLE_RULE).strokeColor(COLOR.rule)
+        for (let i = 0; i < columns; i += 1) pdf.rect(x + i * cellWidth, top, cellWidth, height).stroke()
+      },
+    }
+  })
+}
 
 /** Rows of rich content; `prefix` (a label) starts its first paragraph, or stands alone before it. */
 function contentRows(
@@ -192,6 +279,10 @@ function contentRows(
       continue
     }
     flushPrefix()
+    if (block.kind === 'table') {
+      rows.push(...tableRows(layout, block, x, width))
+      continue
+    }
     const row =
       block.kind === 'display'
         ? displayRow(layout, block.tex, x, width)
@@ -278,13 +369,8 @@ function questionRows(layout: Layout, question: SheetQuestion): Row[] {
   const stem = contentRows(layout, question.stem, x, width, label)
   const rows = withMarker(layout, stem, question.number, MARGIN.left, 0)
   rows.push(...optionRows(layout, question, x, width))
-  for (const line of question.lines) {
-    const prefix: StyledInline[] = [
-      { kind: 'text', text: line.label, style: style('bold', TONE_COLOR[line.tone]) },
-    ]
-    const [first, ...rest] = contentRows(layout, line.content, x, width, prefix)
-    if (first) rows.push({ ...first, gap: LINE_SPACE }, ...rest)
-  }
+  rows.push(...answerRows(layout, question.lines, x, width))
+  for (let i = 0; i < question.answerLines; i += 1) rows.push(ruledRow(layout, x, width, i === 0))
   if (question.source) {
     const [first, ...rest] = textRows(
       layout,
@@ -292,35 +378,137 @@ function questionRows(layout: Layout, question: SheetQuestion): Row[] {
       x,
       width,
     )
-    if (first) rows.push({ ...first, gap: LINE_SPACE }, ...rest)
+    if (first) rows.push({ ...first, gap: LINE_SPACE, keep: true }, ...rest)
   }
   return rows
+}
+
+/** "答案：", "我的答案：", "解析：" lines, each label in its colour before its content. */
+function answerRows(layout: Layout, lines: SheetLine[], x: number, width: number): Row[] {
+  return lines.flatMap((line) => {
+    const prefix: StyledInline[] = [
+      { kind: 'text', text: line.label, style: style('bold', TONE_COLOR[line.tone]) },
+    ]
+    const [first, ...rest] = contentRows(layout, line.content, x, width, prefix)
+    return first ? [{ ...first, gap: LINE_SPACE }, ...rest] : []
+  })
+}
+
+/** A ruled line to write an answer on. */
+function ruledRow(layout: Layout, x: number, width: number, first: boolean): Row {
+  return {
+    height: ANSWER_LINE_HEIGHT,
+    gap: first ? LINE_SPACE : 0,
+    baseline: ANSWER_LINE_HEIGHT - 4,
+    draw: (top) => {
+      const y = top + ANSWER_LINE_HEIGHT - 2
+      layout.pdf
+        .moveTo(x, y)
+        .lineTo(x + width, y)
+        .lineWidth(0.5)
+        .strokeColor(COLOR.answerRule)
+        .stroke()
+    },
+  }
+}
+
+/** A question's entry in the key: its number before its answer lines. */
+function keyRows(layout: Layout, number: string, lines: SheetLine[]): Row[] {
+  const x = MARGIN.left + NUMBER_WIDTH
+  const width = contentWidth(layout.pdf) - NUMBER_WIDTH
+  const [first, ...rest] = answerRows(layout, lines, x, width)
+  return withMarker(layout, first ? [{ ...first, gap: 0 }, ...rest] : [], number, MARGIN.left, 0)
 }
 
 function bottomLimit(pdf: Pdf): number {
   return pdf.page.height - MARGIN.bottom
 }
 
-/** Places a question's rows: whole on the next page when they fit on one, else flowing over pages. */
-function placeRows(pdf: Pdf, rows: Row[]): void {
-  const total = rows.reduce((sum, row) => sum + row.gap + row.height, 0)
-  const room = bottomLimit(pdf) - pdf.y
-  const pageRoom = bottomLimit(pdf) - MARGIN.top
-  if ((total <= pageRoom && total > room) || (total > pageRoom && room < MIN_START_ROOM)) {
-    pdf.addPage()
-    pdf.y = MARGIN.top
+/** Rows a page never parts: a row with the rows kept to it. */
+function unitsOf(rows: Row[]): Row[][] {
+  const units: Row[][] = []
+  for (const row of rows) {
+    const last = units[units.length - 1]
+    if (row.keep && last) last.push(row)
+    else units.push([row])
   }
-  rows.forEach((row, index) => {
-    if (pdf.y + row.gap + row.height > bottomLimit(pdf) && pdf.y > MARGIN.top) {
-      pdf.addPage()
-      pdf.y = MARGIN.top
-    } else if (index > 0 || pdf.y > MARGIN.top) pdf.y += row.gap
-    // Drawing text moves pdfkit's own cursor; the row's height says where the next one starts.
-    const top = pdf.y
-    row.draw(top)
-    pdf.y = top + row.height
-  })
+  return units
+}
+
+const unitHeight = (unit: Row[]): number => unit.reduce((sum, row) => sum + row.gap + row.height, 0)
+
+function newPage(pdf: Pdf): void {
+  pdf.addPage()
+  pdf.y = MARGIN.top
+}
+
+/**
+ * Places a question's rows. A short question moves whole to the next page when it does not fit; a longer
+ * one starts here when its head and first lines do, and breaks between rows, never inside a unit.
+ */
+function placeRows(pdf: Pdf, rows: Row[]): void {
+  const units = unitsOf(rows)
+  const total = units.reduce((sum, unit) => sum + unitHeight(unit), 0)
+  const room = bottomLimit(pdf) - pdf.y
+  const head = units.slice(0, HEAD_ROWS).reduce((sum, unit) => sum + unitHeight(unit), 0)
+  if (total > room && pdf.y > MARGIN.top && (total <= SHORT_QUESTION || head > room)) newPage(pdf)
+  let first = true
+  for (const unit of units) {
+    if (pdf.y + unitHeight(unit) > bottomLimit(pdf) && pdf.y > MARGIN.top) newPage(pdf)
+    for (const row of unit) {
+      // A unit taller than a page still breaks between its rows.
+      if (pdf.y + row.gap + row.height > bottomLimit(pdf) && pdf.y > MARGIN.top) newPage(pdf)
+      else if (!first || pdf.y > MARGIN.top) pdf.y += row.gap
+      first = false
+      // Drawing text moves pdfkit's own cursor; the row's height says where the next one starts.
+      const top = pdf.y
+      row.draw(top)
+      pdf.y = top + row.height
+    }
+  }
   pdf.y += QUESTION_GAP
+}
+
+/** The fields a student fills in, side by side, each a label before a ruled line. */
+function drawNameLine(pdf: Pdf, fields: readonly string[]): void {
+  if (fields.length === 0) return
+  const width = contentWidth(pdf) / fields.length
+  const baseline = pdf.y + BODY_SIZE
+  fields.forEach((field, i) => {
+    const x = MARGIN.left + i * width
+    const label = `${field}：`
+    pdf.font('body').fontSize(BODY_SIZE).fillColor(COLOR.text)
+    pdf.text(label, x, baseline, { lineBreak: false, baseline: 'alphabetic' })
+    const start = x + pdf.widthOfString(label) + 2
+    pdf
+      .moveTo(start, baseline + 3)
+      .lineTo(x + width - 16, baseline + 3)
+      .lineWidth(0.5)
+      .strokeColor(COLOR.text)
+      .stroke()
+  })
+  pdf.y = baseline + 3 + 18
+}
+
+/** The answers and explanations after all questions, on a page of their own so the sheet can be handed out. */
+function drawKey(layout: Layout, key: SheetKeySection[]): void {
+  if (key.length === 0) return
+  const pdf = layout.pdf
+  newPage(pdf)
+  drawSectionHeading(pdf, KEY_HEADING)
+  for (const section of key) {
+    if (section.heading) {
+      const [heading] = textRows(
+        layout,
+        [{ kind: 'text', text: section.heading, style: style('bold', COLOR.accent) }],
+        MARGIN.left,
+        contentWidth(pdf),
+      )
+      // The section's name goes over with its first answer.
+      placeRows(pdf, [heading, ...keyRows(layout, section.entries[0].number, section.entries[0].lines)])
+      for (const entry of section.entries.slice(1)) placeRows(pdf, keyRows(layout, entry.number, entry.lines))
+    } else for (const entry of section.entries) placeRows(pdf, keyRows(layout, entry.number, entry.lines))
+  }
 }
 
 function drawTitle(pdf: Pdf, sheet: Sheet): void {
@@ -399,10 +587,12 @@ function draw(pdf: Pdf, sheet: Sheet, options: RenderOptions): void {
     pdf.font('body').fontSize(BODY_SIZE).fillColor(COLOR.muted)
     pdf.text(EMPTY_SHEET_TEXT, MARGIN.left, pdf.y + 20, { width: contentWidth(pdf), align: 'center' })
   }
+  drawNameLine(pdf, sheet.nameFields)
   for (const section of sheet.sections) {
     if (section.heading) drawSectionHeading(pdf, section.heading)
     for (const question of section.questions) placeRows(pdf, questionRows(layout, question))
   }
+  drawKey(layout, sheet.key)
   drawPageFrames(pdf, sheet)
 }
 

@@ -36,8 +36,92 @@ describe('richContent', () => {
       '<p>一</p><p> </p><ul><li></li><li>二</li></ul>',
       [para('一'), para('• 二')],
     ],
+    [
+      'numbered lists, nested ones set in',
+      '<ol><li>一<ol><li>甲</li></ol></li><li>二</li></ol>',
+      [para('1. 一'), para('\u20031. 甲'), para('2. 二')],
+    ],
   ])('%s', (_name, html, blocks) => {
     expect(richContent(html)).toEqual(blocks)
+  })
+
+  it('keeps how the text is set: bold, italic, underlined, raised and lowered', () => {
+    expect(richContent('<p>10<sup>-3</sup> m，H<sub>2</sub>O，<b>加<i>粗</i></b><u>线</u></p>')).toEqual([
+      {
+        kind: 'para',
+        inlines: [
+          { kind: 'text', text: '10' },
+          { kind: 'text', text: '-3', marks: { script: 'super' } },
+          { kind: 'text', text: ' m，H' },
+          { kind: 'text', text: '2', marks: { script: 'sub' } },
+          { kind: 'text', text: 'O，' },
+          { kind: 'text', text: '加', marks: { bold: true } },
+          { kind: 'text', text: '粗', marks: { bold: true, italic: true } },
+          { kind: 'text', text: '线', marks: { underline: true } },
+        ],
+      },
+    ])
+  })
+
+  it.each([
+    ['no-break spaces', '<u>&nbsp;&nbsp;&nbsp;&nbsp;&nbsp;&nbsp;</u>', 6],
+    ['a single collapsed space', '<u> </u>', 4],
+    ['full-width spaces', '<u>\u3000\u3000\u3000\u3000\u3000</u>', 5],
+  ])('keeps an underlined blank of %s as an underlined gap', (_name, blank, width) => {
+    expect(richContent(`<p>速度为${blank}m/s</p>`)).toEqual([
+      {
+        kind: 'para',
+        inlines: [
+          { kind: 'text', text: '速度为' },
+          { kind: 'text', text: '\u00a0'.repeat(width), marks: { underline: true } },
+          { kind: 'text', text: 'm/s' },
+        ],
+      },
+    ])
+  })
+
+  it('reads tables into rows of cells, header rows apart, nested tables inside their cell', () => {
+    const html =
+      '<p>数据如下：</p><table><thead><tr><th>t/s</th><th>v/(m·s<sup>-1</sup>)</th></tr></thead>' +
+      '<tbody><tr><td>1</td><td>$v_1$</td></tr><tr><td><table><tr><td>内</td></tr></table></td><td></td></tr>' +
+      '</tbody></table>后文'
+    expect(richContent(html)).toEqual([
+      para('数据如下：'),
+      {
+        kind: 'table',
+        rows: [
+          {
+            header: true,
+            cells: [
+              [para('t/s')],
+              [
+                {
+                  kind: 'para',
+                  inlines: [
+                    { kind: 'text', text: 'v/(m·s' },
+                    { kind: 'text', text: '-1', marks: { script: 'super' } },
+                    { kind: 'text', text: ')' },
+                  ],
+                },
+              ],
+            ],
+          },
+          { header: false, cells: [[para('1')], [para(math('v_1'))]] },
+          {
+            header: false,
+            cells: [[{ kind: 'table', rows: [{ header: false, cells: [[para('内')]] }] }], []],
+          },
+        ],
+      },
+      para('后文'),
+    ])
+  })
+
+  it('keeps the content of a table that is never closed, and drops one without content', () => {
+    expect(richContent('<table><tr><td>甲')).toEqual([
+      { kind: 'table', rows: [{ header: false, cells: [[para('甲')]] }] },
+    ])
+    expect(richContent('前<table><tr><td> </td></tr></table>后')).toEqual([para('前'), para('后')])
   })
 
   it('puts separately stored pictures after the text', () => {

@@ -21,8 +21,11 @@ export interface SheetQuestion {
   typeLabel: string
   stem: Block[]
   options: SheetOption[]
+  /** Answer, the student's answer, explanation: under the question in a book, in the key on a worksheet. */
   lines: SheetLine[]
   source: string
+  /** Ruled lines left for the answer (worksheets only). */
+  answerLines: number
 }
 
 export interface SheetSection {
@@ -30,14 +33,33 @@ export interface SheetSection {
   questions: SheetQuestion[]
 }
 
+/** A question's answer lines in the key at the end of a worksheet, under its number. */
+export interface SheetKeyEntry {
+  number: string
+  lines: SheetLine[]
+}
+
+export interface SheetKeySection {
+  heading: string
+  entries: SheetKeyEntry[]
+}
+
 export interface Sheet {
   title: string
   subtitle: string
+  /** The fields a student fills in at the top of a worksheet; none for a book. */
+  nameFields: readonly string[]
   sections: SheetSection[]
+  /** The answers and explanations after all questions (worksheets whose questions have any). */
+  key: SheetKeySection[]
 }
 
 export const EMPTY_SHEET_TEXT = '暂无题目'
 export const SOURCE_LABEL = '题目出处：'
+export const NAME_FIELDS = ['姓名', '班级', '日期'] as const
+export const KEY_HEADING = '参考答案与解析'
+/** Room to answer is bounded: a question never asks for more than a page of lines. */
+const MAX_ANSWER_LINES = 20
 
 export function optionLetter(index: number): string {
   return index < 26 ? String.fromCharCode(65 + index) : String(index + 1)
@@ -62,18 +84,45 @@ function sheetQuestion(question: ExportQuestion): SheetQuestion {
     })),
     lines,
     source: (question.sourceLabel ?? '').trim(),
+    answerLines: Math.min(MAX_ANSWER_LINES, Math.max(0, Math.floor(question.answerLines ?? 0))),
   }
 }
 
 export function prepareSheet(doc: ExportDocument): Sheet {
-  return {
-    title: doc.title.trim(),
-    subtitle: (doc.subtitle ?? '').trim(),
-    sections: doc.sections
-      .filter((section) => section.questions.length > 0)
-      .map((section) => ({
-        heading: (section.heading ?? '').trim(),
-        questions: section.questions.map(sheetQuestion),
+  const sections = doc.sections
+    .filter((section) => section.questions.length > 0)
+    .map((section) => ({
+      heading: (section.heading ?? '').trim(),
+      questions: section.questions.map(sheetQuestion),
+    }))
+  const sheet = { title: doc.title.trim(), subtitle: (doc.subtitle ?? '').trim() }
+  if (!doc.worksheet) {
+    return {
+      ...sheet,
+      nameFields: [],
+      sections: sections.map((section) => ({
+        ...section,
+        questions: section.questions.map((question) => ({ ...question, answerLines: 0 })),
       })),
+      key: [],
+    }
+  }
+  // The questions keep no answers of their own: they move to the key, section by section.
+  const key = sections
+    .map((section) => ({
+      heading: section.heading,
+      entries: section.questions
+        .filter((question) => question.lines.length > 0)
+        .map((question) => ({ number: question.number, lines: question.lines })),
+    }))
+    .filter((section) => section.entries.length > 0)
+  return {
+    ...sheet,
+    nameFields: NAME_FIELDS,
+    sections: sections.map((section) => ({
+      ...section,
+      questions: section.questions.map((question) => ({ ...question, lines: [] })),
+    })),
+    key,
   }
 }

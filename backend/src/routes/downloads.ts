@@ -9,7 +9,8 @@ import type { ExportFormat, ExportQuestion, ExportSection } from '../exports/doc
 import type { AnswerPayload } from '../areas/grading'
 import { answersOf, lessonExercises, openLesson, type ExerciseRow } from '../areas/learning'
 import { paperDetail } from '../areas/papers'
-import { answerText, keyText, parseQuestion, typeLabel } from '../areas/questions'
+import { answerText, keyText, parseQuestion } from '../areas/questions'
+import { knownTypeLabel, QUESTION_TYPE_LABELS } from '../../../shared/question-types'
 import { PHASE } from './schemas'
 import { requireUser } from '../areas/sessions'
 import { countWrong, entryRecords, listWrong } from '../areas/wrong-book'
@@ -25,6 +26,29 @@ const MIME: Record<ExportFormat, string> = {
 
 const FORMAT = { type: 'string', enum: ['pdf', 'docx'] } as const
 const PHASE_HEADINGS: Record<string, string> = { in_class: '课堂习题', after_class: '课后习题' }
+
+/** Ruled lines a worksheet leaves for the working of a question of each type; none for those answered inline. */
+const ANSWER_LINES: Record<string, number> = {
+  single_choice: 0,
+  multiple_choice: 0,
+  fill_blank: 0,
+  short_answer: 4,
+  experiment: 5,
+  solution: 6,
+}
+const OTHER_ANSWER_LINES = 4
+
+const answerLinesFor = (type: string): number =>
+  Object.hasOwn(ANSWER_LINES, type) ? ANSWER_LINES[type] : OTHER_ANSWER_LINES
+
+/**
+ * A question's type as printed: the vocabulary's label; for a key it does not name ("drawing") the label of
+ * other questions, since a key means nothing on paper; a paper's own wording ("计算题") as it stands.
+ */
+export function printedTypeLabel(type: string | null | undefined): string {
+  if (!type) return '题目'
+  return knownTypeLabel(type) ?? (/^[A-Za-z][\w-]*$/.test(type) ? QUESTION_TYPE_LABELS.unknown : type)
+}
 
 /** RFC 5987 value: percent-encoding of UTF-8, including the characters encodeURIComponent leaves alone. */
 function rfc5987(name: string): string {
@@ -70,7 +94,8 @@ function lessonSections(
         const answered = answers.get(row.id)
         return {
           number: i + 1,
-          typeLabel: typeLabel(q.type),
+          typeLabel: printedTypeLabel(q.type),
+          answerLines: answerLinesFor(q.type),
           stemHtml: q.question,
           images: q.images,
           options: q.options,
@@ -99,7 +124,8 @@ function paperSections(paper: ReturnType<typeof paperDetail>): ExportSection[] {
     heading: run.title,
     questions: run.questions.map((q) => ({
       number: paperQuestionNumber(q),
-      typeLabel: q.question_type ? typeLabel(q.question_type) : '题目',
+      typeLabel: printedTypeLabel(q.question_type),
+      answerLines: answerLinesFor(q.question_type ?? ''),
       stemHtml: q.stem,
       images: q.attachments.map((attachment) => attachment.url),
       options: q.options,
@@ -136,6 +162,7 @@ export function downloadRoutes(app: FastifyInstance, ctx: AppContext, jobs: Expo
           title,
           subtitle: lessonLabel(db, lesson.id),
           sections: lessonSections(ctx, user.id, lesson.id, rows),
+          worksheet: true,
         }
       })
       return sendDocument(reply, bytes, format, fileName(title), `lesson-${lesson.id}-exercises`)
@@ -167,7 +194,7 @@ export function downloadRoutes(app: FastifyInstance, ctx: AppContext, jobs: Expo
         const questions: ExportQuestion[] = entryRecords(ctx, listWrong(ctx, user.id, filters)).map(
           (entry, i) => ({
             number: i + 1,
-            typeLabel: entry.type_label,
+            typeLabel: printedTypeLabel(entry.type),
             stemHtml: entry.question,
             images: entry.question_images,
             options: entry.options,
@@ -199,7 +226,12 @@ export function downloadRoutes(app: FastifyInstance, ctx: AppContext, jobs: Expo
         const subtitle = [paper.exam_type, paper.grade_term, paper.difficulty, paper.topic]
           .filter(Boolean)
           .join(' · ')
-        return { title: paper.title, subtitle: subtitle || undefined, sections: paperSections(paper) }
+        return {
+          title: paper.title,
+          subtitle: subtitle || undefined,
+          sections: paperSections(paper),
+          worksheet: true,
+        }
       })
       return sendDocument(reply, bytes, 'docx', fileName(paper.title), `paper-${paper.paper_id}`)
     },
