@@ -106,10 +106,13 @@ export function escapeHtml(text: string): string {
     .replace(/'/g, '&#39;')
 }
 
-const letter = (i: number): string => OPTION_LETTERS[i] ?? String(i + 1)
+/** How an answer names an option: the screens letter A to H and count on past them. */
+export type OptionLetter = (index: number) => string
+
+export const screenLetter: OptionLetter = (i) => OPTION_LETTERS[i] ?? String(i + 1)
 
 /** A student's answer as display HTML: letters for choices, blanks joined with "；", text escaped. */
-export function answerText(answer: AnswerPayload | null): string {
+export function answerText(answer: AnswerPayload | null, letter: OptionLetter = screenLetter): string {
   if (answer === null) return ''
   if ('index' in answer) return letter(answer.index)
   if ('indexes' in answer)
@@ -122,7 +125,7 @@ export function answerText(answer: AnswerPayload | null): string {
 }
 
 /** The right answer as display HTML; a reference answer is authored HTML and stays as it is. */
-export function keyText(q: Question): string {
+export function keyText(q: Question, letter: OptionLetter = screenLetter): string {
   switch (q.type) {
     case 'single_choice':
       return q.key.index === undefined ? '' : letter(q.key.index)

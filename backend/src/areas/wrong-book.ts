@@ -9,6 +9,8 @@ import {
   gradableOf,
   gradedRecord,
   keyText,
+  screenLetter,
+  type OptionLetter,
   parseQuestion,
   typeLabel,
   type ExplanationVideo,
@@ -231,12 +233,12 @@ function memo<K, V>(read: (key: K) => V): (key: K) => V {
 }
 
 /** The records of a page of entries, in its order; entries of one lesson share its label and videos. */
-export function entryRecords(ctx: AppContext, rows: WrongRow[]) {
+export function entryRecords(ctx: AppContext, rows: WrongRow[], letter: OptionLetter = screenLetter) {
   const page: PageMemo = {
     labelOf: memo((lessonId: number) => lessonLabel(ctx.db, lessonId)),
     videoOf: memo((id: number | null) => explanationVideo(ctx.db, id)),
   }
-  return rows.map((row) => entryRecord(ctx, row, page))
+  return rows.map((row) => entryRecord(ctx, row, page, letter))
 }
 
 export function entryRecord(
@@ -246,6 +248,7 @@ export function entryRecord(
     labelOf: (lessonId) => lessonLabel(ctx.db, lessonId),
     videoOf: (id) => explanationVideo(ctx.db, id),
   },
+  letter: OptionLetter = screenLetter,
 ) {
   const source = loadSource(ctx, row.user_id, row.source_type, row.source_id, page.labelOf)
   const q = source?.question
@@ -260,8 +263,8 @@ export function entryRecord(
     question_images: q?.images ?? [],
     options: q?.options ?? [],
     config: q?.config ?? null,
-    my_answer_text: answerText(parseJson<AnswerPayload | null>(row.my_answer, null)),
-    correct_answer_text: q ? keyText(q) : '',
+    my_answer_text: answerText(parseJson<AnswerPayload | null>(row.my_answer, null), letter),
+    correct_answer_text: q ? keyText(q, letter) : '',
     explanation: q?.explanation ?? '',
     explanation_images: q?.explanationImages ?? [],
     explanation_video: q ? page.videoOf(q.videoId) : null,

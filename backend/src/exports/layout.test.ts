@@ -1,6 +1,8 @@
+import { execFileSync } from 'node:child_process'
 import { describe, expect, it } from 'vitest'
 import type { ExportDocument } from './document'
 import { renderDocx, renderPdf } from './index'
+import { printedTypeLabel } from '../routes/downloads'
 import { KEY_HEADING, prepareSheet } from './sheet'
 import { docxParts, pdfText } from './test-documents'
 
@@ -120,5 +122,64 @@ describe('formatting', () => {
     expect(text).toMatch(/1\s{2,}2\.0/)
     expect(text).toMatch(/1\. 求加速度\s+2\. 求位移/)
     expect(text).toContain('__________')
+  })
+})
+
+/** How far down each page its text reaches, as a share of the page's height. */
+function pageFill(pdf: Buffer): number[] {
+  const html = execFileSync('pdftotext', ['-bbox', '-', '-'], { input: pdf }).toString()
+  return html
+    .split('<page ')
+    .slice(1)
+    .map((page) => {
+      const height = Number(/height="([\d.]+)"/.exec(page)?.[1])
+      // The page's foot ("第 N 页 / 共 M 页") is not content.
+      const bottoms = [...page.matchAll(/yMax="([\d.]+)">([^<]*)</g)]
+        .filter(([, , word]) => !/^(第|页|共|\/|\d+)$/.test(word))
+        .map(([, y]) => Number(y))
+      return Math.max(...bottoms) / height
+    })
+}
+
+describe('page breaks', () => {
+  it('fills the pages of a long book: long entries break, their head kept with their first lines', async () => {
+    const long = Array.from({ length: 24 }, (_, i) => `<p>第 ${i + 1} 步：由题意列出方程并求解。</p>`).join(
+      '',
+    )
+    const questions = Array.from({ length: 60 }, (_, i) => ({
+      number: i + 1,
+      typeLabel: '解答题',
+      stemHtml: i % 3 === 1 ? long : '<p>一物体做匀加速直线运动，求其加速度。</p>',
+      options: i % 3 === 0 ? ['甲', '乙', '丙', '丁'] : undefined,
+      answerText: 'A',
+      explanationHtml: i % 3 === 2 ? long : '<p>略</p>',
+    }))
+    const fill = pageFill(await renderPdf({ title: '错题本', sections: [{ questions }] }))
+    expect(fill.length).toBeGreaterThan(10)
+    // Moving every entry that does not fit whole left a third of many pages empty.
+    expect(fill.slice(0, -1).filter((share) => share < 0.67)).toEqual([])
+  })
+})
+
+describe('labels on paper', () => {
+  it.each([
+    ['solution', '解答题'],
+    ['unknown', '其他题目'],
+    ['drawing', '其他题目'],
+    ['计算题', '计算题'],
+    [null, '题目'],
+    ['', '题目'],
+  ])('%j is printed as %s', (type, label) => {
+    expect(printedTypeLabel(type)).toBe(label)
+  })
+
+  it('letters every option, past H too', () => {
+    const sheet = prepareSheet({
+      title: 't',
+      sections: [
+        { questions: [{ number: 1, typeLabel: '单选题', stemHtml: 'x', options: Array(10).fill('o') }] },
+      ],
+    })
+    expect(sheet.sections[0].questions[0].options.map((o) => o.letter).join('')).toBe('ABCDEFGHIJ')
   })
 })

@@ -54,16 +54,16 @@ export interface Sheet {
   key: SheetKeySection[]
 }
 
+/** A printed document letters every option it lists (A to Z), and its answers name them so too. */
+export const printedLetter = (index: number): string =>
+  index < 26 ? String.fromCharCode(65 + index) : String(index + 1)
+
 export const EMPTY_SHEET_TEXT = '暂无题目'
 export const SOURCE_LABEL = '题目出处：'
 export const NAME_FIELDS = ['姓名', '班级', '日期'] as const
 export const KEY_HEADING = '参考答案与解析'
 /** Room to answer is bounded: a question never asks for more than a page of lines. */
 const MAX_ANSWER_LINES = 20
-
-export function optionLetter(index: number): string {
-  return index < 26 ? String.fromCharCode(65 + index) : String(index + 1)
-}
 
 function sheetQuestion(question: ExportQuestion): SheetQuestion {
   const lines: SheetLine[] = []
@@ -79,7 +79,7 @@ function sheetQuestion(question: ExportQuestion): SheetQuestion {
     typeLabel: question.typeLabel.trim(),
     stem: richContent(question.stemHtml, question.images),
     options: (question.options ?? []).map((html, index) => ({
-      letter: optionLetter(index),
+      letter: printedLetter(index),
       content: richContent(html),
     })),
     lines,

@@ -10,6 +10,7 @@ import type { AnswerPayload } from '../areas/grading'
 import { answersOf, lessonExercises, openLesson, type ExerciseRow } from '../areas/learning'
 import { paperDetail } from '../areas/papers'
 import { answerText, keyText, parseQuestion } from '../areas/questions'
+import { printedLetter } from '../exports/sheet'
 import { knownTypeLabel, QUESTION_TYPE_LABELS } from '../../../shared/question-types'
 import { PHASE } from './schemas'
 import { requireUser } from '../areas/sessions'
@@ -101,8 +102,11 @@ function lessonSections(
           options: q.options,
           ...(answered
             ? {
-                answerText: keyText(q),
-                myAnswerText: answerText(parseJson<AnswerPayload | null>(answered.answer, null)),
+                answerText: keyText(q, printedLetter),
+                myAnswerText: answerText(
+                  parseJson<AnswerPayload | null>(answered.answer, null),
+                  printedLetter,
+                ),
                 explanationHtml: q.explanation ?? undefined,
                 explanationImages: q.explanationImages,
               }
@@ -191,20 +195,22 @@ export function downloadRoutes(app: FastifyInstance, ctx: AppContext, jobs: Expo
         if (total > MAX_EXPORT_QUESTIONS) throw exportTooLarge()
         // The book prints what the student's display switches show on screen, and nothing they hide.
         const shown = readSettings(ctx.db, user.id)
-        const questions: ExportQuestion[] = entryRecords(ctx, listWrong(ctx, user.id, filters)).map(
-          (entry, i) => ({
-            number: i + 1,
-            typeLabel: printedTypeLabel(entry.type),
-            stemHtml: entry.question,
-            images: entry.question_images,
-            options: entry.options,
-            answerText: (shown.show_correct_answer && entry.correct_answer_text) || undefined,
-            myAnswerText: (shown.show_wrong_answer && entry.my_answer_text) || undefined,
-            explanationHtml: (shown.show_explanation && entry.explanation) || undefined,
-            explanationImages: shown.show_explanation ? entry.explanation_images : [],
-            sourceLabel: entry.source_label || undefined,
-          }),
-        )
+        const questions: ExportQuestion[] = entryRecords(
+          ctx,
+          listWrong(ctx, user.id, filters),
+          printedLetter,
+        ).map((entry, i) => ({
+          number: i + 1,
+          typeLabel: printedTypeLabel(entry.type),
+          stemHtml: entry.question,
+          images: entry.question_images,
+          options: entry.options,
+          answerText: (shown.show_correct_answer && entry.correct_answer_text) || undefined,
+          myAnswerText: (shown.show_wrong_answer && entry.my_answer_text) || undefined,
+          explanationHtml: (shown.show_explanation && entry.explanation) || undefined,
+          explanationImages: shown.show_explanation ? entry.explanation_images : [],
+          sourceLabel: entry.source_label || undefined,
+        }))
         return { title: '我的错题本', subtitle: `共 ${total} 题`, sections: [{ questions }] }
       })
       return sendDocument(reply, bytes, request.query.format, '我的错题本', 'wrong-questions')
