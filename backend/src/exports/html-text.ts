@@ -186,7 +186,7 @@ export type HtmlPiece =
   | { kind: 'text'; text: string; marks: Marks }
   | { kind: 'break' }
   | { kind: 'formula'; tex: string; display: boolean }
-  | { kind: 'picture'; src: string }
+  | { kind: 'picture'; src: string; alt?: string }
   | { kind: 'table'; open: boolean }
   | { kind: 'row'; open: boolean }
   | { kind: 'cell'; open: boolean; header: boolean }
@@ -243,8 +243,14 @@ export function htmlPieces(html: string | null | undefined): HtmlPiece[] {
     const open = !closing
     if (name in MARK_TAGS) marks.apply(MARK_TAGS[name], !open)
     else if (name === 'br') out.push({ kind: 'break' })
-    else if (name === 'img') out.push({ kind: 'picture', src: decodeEntities(attribute(attrs, 'src') ?? '') })
-    else if (name === 'table') out.push({ kind: 'table', open })
+    else if (name === 'img') {
+      const alt = decodeEntities(attribute(attrs, 'alt') ?? '').trim()
+      out.push({
+        kind: 'picture',
+        src: decodeEntities(attribute(attrs, 'src') ?? ''),
+        ...(alt ? { alt } : {}),
+      })
+    } else if (name === 'table') out.push({ kind: 'table', open })
     else if (name === 'tr') out.push({ kind: 'row', open })
     else if (name === 'td' || name === 'th') out.push({ kind: 'cell', open, header: name === 'th' || inHead })
     else if (name === 'thead') inHead = open

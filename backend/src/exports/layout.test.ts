@@ -1,10 +1,13 @@
 import { execFileSync } from 'node:child_process'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { ExportDocument } from './document'
 import { renderDocx, renderPdf } from './index'
 import { printedTypeLabel } from '../routes/downloads'
 import { KEY_HEADING, prepareSheet } from './sheet'
-import { docxParts, pdfText } from './test-documents'
+import { docxParts, fixtureMedia, pdfText } from './test-documents'
 
 const worksheet: ExportDocument = {
   title: '课后习题',
@@ -181,5 +184,60 @@ describe('labels on paper', () => {
       ],
     })
     expect(sheet.sections[0].questions[0].options.map((o) => o.letter).join('')).toBe('ABCDEFGHIJ')
+  })
+})
+
+describe('a PDF people can find their way in', () => {
+  it('is tagged: headings, questions of paragraphs, figures with their description, tables of cells', async () => {
+    const media = fixtureMedia()
+    const pdf = await renderPdf(
+      {
+        ...worksheet,
+        sections: [
+          ...worksheet.sections,
+          {
+            heading: '三、实验题',
+            questions: [
+              {
+                number: 4,
+                typeLabel: '实验题',
+                stemHtml:
+                  '<p>如图<img src="/media/drawings/label.svg" alt="斜面示意图"></p>' +
+                  formatted.sections[0].questions[0].stemHtml,
+              },
+            ],
+          },
+        ],
+      },
+      { mediaDir: media },
+    )
+    const file = join(mkdtempSync(join(tmpdir(), 'orvane-tags-')), 'doc.pdf')
+    writeFileSync(file, pdf)
+    const tree = execFileSync('pdfinfo', ['-struct-text', file]).toString()
+    const lines = tree.split('\n').map((line) => line.trim())
+    expect(lines[0]).toBe('Document')
+    expect(lines.filter((line) => line.startsWith('H2'))).toHaveLength(4)
+    // The number is read before the question it marks.
+    expect(tree).toMatch(/P \(block\)\s+"1\.【单选题】下列说法正确的是"/)
+    expect(tree).toMatch(/\n\s+Figure\b/)
+    expect(tree).toMatch(/TH\s+"t\/s"/)
+    expect(tree).toMatch(/TD\s+"2\.0"/)
+    expect(pdf.toString('latin1')).toContain('/Alt (\u00fe\u00ff')
+    expect(execFileSync('pdfinfo', [file]).toString()).toMatch(/Tagged:\s+yes/)
+  })
+
+  it('has a bookmark for every section and for the key', async () => {
+    const xml = execFileSync('pdftohtml', ['-xml', '-stdout', '-i', '-q', '-', '-'], {
+      input: await renderPdf(worksheet),
+    }).toString()
+    const items = [...xml.matchAll(/<item page="(\d+)">([^<]*)<\/item>/g)].map(([, page, title]) => [
+      title,
+      Number(page),
+    ])
+    expect(items).toEqual([
+      ['一、选择题', 1],
+      ['二、解答题', 1],
+      [KEY_HEADING, 2],
+    ])
   })
 })

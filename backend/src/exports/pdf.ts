@@ -17,6 +17,7 @@ import {
   type SheetLine,
   type SheetQuestion,
 } from './sheet'
+import { PdfTags } from './pdf-tags'
 import { xmlSafeDocument } from './xml-safe'
 
 type Pdf = PDFKit.PDFDocument
@@ -85,13 +86,26 @@ interface Row {
   baseline: number
   /** Stays on the page of the row before it (a table's first row under its header, the source line). */
   keep?: boolean
+  /** What the row is to a reader: a paragraph unless it says otherwise. */
+  tag?: RowTag
   draw(top: number): void
 }
+
+type RowTag =
+  | { type: 'Figure' | 'Formula'; alt: string }
+  /** A row of `table`, whose cells tag themselves. */
+  | { type: 'TR'; table: object }
+  /** Ruled lines to write on: no content. */
+  | { type: 'Artifact' }
+
+/** A figure without a description of its own. */
+const FIGURE_ALT = '插图'
 
 interface Layout {
   pdf: Pdf
   pictures: PictureStore
   images: Map<Picture, PdfImage | null>
+  tags: PdfTags
 }
 
 function contentWidth(pdf: Pdf): number {
@@ -128,7 +142,7 @@ function pictureImage(layout: Layout, picture: Picture): PdfImage | null {
 /** The size of a CSS pixel in points, as drawings are measured. */
 const CSS_PIXEL_POINTS = 0.75
 
-function pictureRow(layout: Layout, src: string, x: number, width: number): Row | undefined {
+function pictureRow(layout: Layout, src: string, alt: string, x: number, width: number): Row | undefined {
   const picture = layout.pictures.get(src)
   const image = picture && picture.format !== 'svg' ? pictureImage(layout, picture) : undefined
   if (!picture || image === null) return undefined
@@ -144,6 +158,7 @@ function pictureRow(layout: Layout, src: string, x: number, width: number): Row 
     height: h + 2 * PICTURE_SPACE,
     gap: 0,
     baseline: BODY_SIZE,
+    tag: { type: 'Figure', alt },
     draw: (top) => {
       if (image)
         layout.pdf.image(image as unknown as PDFKit.Mixins.ImageSrc, left, top + PICTURE_SPACE, {
@@ -246,12 +261,17 @@ function tableRows(
       gap: index === 0 ? PICTURE_SPACE : 0,
       baseline: CELL_PADDING + (cells[0][0]?.baseline ?? BODY_SIZE),
       keep: previous?.header,
+      tag: { type: 'TR', table: block },
       draw: (top) => {
         const pdf = layout.pdf
-        if (row.header) pdf.rect(x, top, width, height).fill(COLOR.header)
-        cells.forEach((rows) => drawStacked(rows, top + CELL_PADDING))
-        pdf.lineWidth(TABLE_RULE).strokeColor(COLOR.rule)
-        for (let i = 0; i < columns; i += 1) pdf.rect(x + i * cellWidth, top, cellWidth, height).stroke()
+        if (row.header) layout.tags.artifact(() => pdf.rect(x, top, width, height).fill(COLOR.header))
+        cells.forEach((rows) =>
+          layout.tags.mark(row.header ? 'TH' : 'TD', () => drawStacked(rows, top + CELL_PADDING)),
+        )
+        layout.tags.artifact(() => {
+          pdf.lineWidth(TABLE_RULE).strokeColor(COLOR.rule)
+          for (let i = 0; i < columns; i += 1) pdf.rect(x + i * cellWidth, top, cellWidth, height).stroke()
+        })
       },
     }
   })
@@ -286,7 +306,7 @@ function contentRows(
     const row =
       block.kind === 'display'
         ? displayRow(layout, block.tex, x, width)
-        : pictureRow(layout, block.src, x, width)
+        : pictureRow(layout, block.src, block.alt ?? FIGURE_ALT, x, width)
     if (row) rows.push(row)
     else if (block.kind === 'display') {
       rows.push(...textRows(layout, [{ kind: 'text', text: block.tex, style: textStyle }], x, width))
@@ -311,9 +331,10 @@ function withMarker(layout: Layout, rows: Row[], marker: string, x: number, gap:
     {
       ...head,
       gap,
+      // The marker first, so that it is read before what it marks.
       draw: (top) => {
-        head.draw(top)
         drawMarker(layout, marker, x, top + head.baseline)
+        head.draw(top)
       },
     },
     ...rest,
@@ -400,6 +421,7 @@ function ruledRow(layout: Layout, x: number, width: number, first: boolean): Row
     height: ANSWER_LINE_HEIGHT,
     gap: first ? LINE_SPACE : 0,
     baseline: ANSWER_LINE_HEIGHT - 4,
+    tag: { type: 'Artifact' },
     draw: (top) => {
       const y = top + ANSWER_LINE_HEIGHT - 2
       layout.pdf
@@ -446,13 +468,16 @@ function newPage(pdf: Pdf): void {
  * Places a question's rows. A short question moves whole to the next page when it does not fit; a longer
  * one starts here when its head and first lines do, and breaks between rows, never inside a unit.
  */
-function placeRows(pdf: Pdf, rows: Row[]): void {
+function placeRows(layout: Layout, rows: Row[]): void {
+  const { pdf, tags } = layout
   const units = unitsOf(rows)
   const total = units.reduce((sum, unit) => sum + unitHeight(unit), 0)
   const room = bottomLimit(pdf) - pdf.y
   const head = units.slice(0, HEAD_ROWS).reduce((sum, unit) => sum + unitHeight(unit), 0)
   if (total > room && pdf.y > MARGIN.top && (total <= SHORT_QUESTION || head > room)) newPage(pdf)
   let first = true
+  let table: object | undefined
+  tags.begin('Sect')
   for (const unit of units) {
     if (pdf.y + unitHeight(unit) > bottomLimit(pdf) && pdf.y > MARGIN.top) newPage(pdf)
     for (const row of unit) {
@@ -462,10 +487,24 @@ function placeRows(pdf: Pdf, rows: Row[]): void {
       first = false
       // Drawing text moves pdfkit's own cursor; the row's height says where the next one starts.
       const top = pdf.y
-      row.draw(top)
+      const tag = row.tag
+      if (table && (tag?.type !== 'TR' || tag.table !== table)) {
+        tags.end()
+        table = undefined
+      }
+      if (tag?.type === 'TR') {
+        if (!table) tags.begin('Table')
+        table = tag.table
+        tags.begin('TR')
+        row.draw(top)
+        tags.end()
+      } else if (tag?.type === 'Artifact') tags.artifact(() => row.draw(top))
+      else tags.mark(tag?.type ?? 'P', () => row.draw(top), tag ? { alt: tag.alt } : {})
       pdf.y = top + row.height
     }
   }
+  if (table) tags.end()
+  tags.end()
   pdf.y += QUESTION_GAP
 }
 
@@ -490,12 +529,18 @@ function drawNameLine(pdf: Pdf, fields: readonly string[]): void {
   pdf.y = baseline + 3 + 18
 }
 
+/** A section's heading, tagged as one and a bookmark to it. */
+function headed(layout: Layout, heading: string): void {
+  layout.tags.mark('H2', () => drawSectionHeading(layout.pdf, heading))
+  layout.pdf.outline.addItem(heading)
+}
+
 /** The answers and explanations after all questions, on a page of their own so the sheet can be handed out. */
 function drawKey(layout: Layout, key: SheetKeySection[]): void {
   if (key.length === 0) return
   const pdf = layout.pdf
   newPage(pdf)
-  drawSectionHeading(pdf, KEY_HEADING)
+  headed(layout, KEY_HEADING)
   for (const section of key) {
     if (section.heading) {
       const [heading] = textRows(
@@ -505,9 +550,10 @@ function drawKey(layout: Layout, key: SheetKeySection[]): void {
         contentWidth(pdf),
       )
       // The section's name goes over with its first answer.
-      placeRows(pdf, [heading, ...keyRows(layout, section.entries[0].number, section.entries[0].lines)])
-      for (const entry of section.entries.slice(1)) placeRows(pdf, keyRows(layout, entry.number, entry.lines))
-    } else for (const entry of section.entries) placeRows(pdf, keyRows(layout, entry.number, entry.lines))
+      const [entry, ...rest] = section.entries
+      placeRows(layout, [heading, ...keyRows(layout, entry.number, entry.lines)])
+      for (const next of rest) placeRows(layout, keyRows(layout, next.number, next.lines))
+    } else for (const entry of section.entries) placeRows(layout, keyRows(layout, entry.number, entry.lines))
   }
 }
 
@@ -581,18 +627,27 @@ function draw(pdf: Pdf, sheet: Sheet, options: RenderOptions): void {
   const fonts = cjkFonts()
   pdf.registerFont('body', fonts.regular)
   pdf.registerFont('bold', fonts.bold)
-  const layout: Layout = { pdf, pictures: new PictureStore(options.mediaDir), images: new Map() }
-  drawTitle(pdf, sheet)
-  if (sheet.sections.length === 0) {
-    pdf.font('body').fontSize(BODY_SIZE).fillColor(COLOR.muted)
-    pdf.text(EMPTY_SHEET_TEXT, MARGIN.left, pdf.y + 20, { width: contentWidth(pdf), align: 'center' })
+  const layout: Layout = {
+    pdf,
+    pictures: new PictureStore(options.mediaDir),
+    images: new Map(),
+    tags: new PdfTags(pdf),
   }
-  drawNameLine(pdf, sheet.nameFields)
+  const { tags } = layout
+  tags.mark('H1', () => drawTitle(pdf, sheet))
+  if (sheet.sections.length === 0) {
+    tags.mark('P', () => {
+      pdf.font('body').fontSize(BODY_SIZE).fillColor(COLOR.muted)
+      pdf.text(EMPTY_SHEET_TEXT, MARGIN.left, pdf.y + 20, { width: contentWidth(pdf), align: 'center' })
+    })
+  }
+  if (sheet.nameFields.length > 0) tags.mark('P', () => drawNameLine(pdf, sheet.nameFields))
   for (const section of sheet.sections) {
-    if (section.heading) drawSectionHeading(pdf, section.heading)
-    for (const question of section.questions) placeRows(pdf, questionRows(layout, question))
+    if (section.heading) headed(layout, section.heading)
+    for (const question of section.questions) placeRows(layout, questionRows(layout, question))
   }
   drawKey(layout, sheet.key)
+  tags.finish()
   drawPageFrames(pdf, sheet)
 }
 
@@ -606,6 +661,9 @@ export function renderPdf(source: ExportDocument, options: RenderOptions = {}): 
       bufferPages: true,
       lang: 'zh-CN',
       displayTitle: true,
+      // Tagged, for readers that speak the document; structure came in with PDF 1.4, 1.7 is the norm for it.
+      tagged: true,
+      pdfVersion: '1.7',
       info: { Title: sheet.title, Creator: 'Orvane' },
     })
     const chunks: Buffer[] = []

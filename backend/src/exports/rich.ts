@@ -16,7 +16,7 @@ export interface TableRow {
 export type Block =
   | { kind: 'para'; inlines: Inline[] }
   | { kind: 'display'; tex: string }
-  | { kind: 'picture'; src: string }
+  | { kind: 'picture'; src: string; alt?: string }
   | { kind: 'table'; rows: TableRow[] }
 
 type Piece = { kind: 'text'; text: string } | { kind: 'math'; tex: string } | { kind: 'display'; tex: string }
@@ -176,7 +176,7 @@ class Reader {
       case 'break':
         return this.flow.endLine()
       case 'picture':
-        return this.flow.endLine(piece.src.trim() ? { kind: 'picture', src: piece.src } : undefined)
+        return this.flow.endLine(piece.src.trim() ? { ...piece, kind: 'picture' } : undefined)
       case 'formula':
         if (piece.display) return this.flow.endLine({ kind: 'display', tex: piece.tex })
         return this.flow.addInline({ kind: 'math', tex: piece.tex })
