@@ -1,10 +1,12 @@
 // Reads every exported document back as a teacher's software would: the demo backend's documents (the
 // wrong-question book, every lesson's exercises, every assigned paper) and the hard entries rendered
 // directly. LibreOffice opens each Word file and prints it to PDF; poppler turns every PDF (ours and
-// LibreOffice's) into PNG pages, lists its fonts and extracts its text. A document fails when LibreOffice
-// refuses it, it has no pages, a font is not embedded, LibreOffice prints its "¿" for an equation it
-// could not read, formula source ("$", "\frac") shows in the text, or a question type is printed as its
-// key. The pages stay on disk for a person to look at.
+// LibreOffice's) into PNG pages, lists its fonts and extracts its text. A document fails when it cannot be
+// had or rendered, LibreOffice refuses it, it has no pages, a font is not embedded, poppler finds damaged
+// data, a character is drawn as the font's empty box, LibreOffice prints its "¿" for an equation it could
+// not read, formula source ("$", "\frac") shows in the text, or a question type is printed as its key; a
+// Word file also when its XML breaks the rules Word holds to or a picture in it does not decode. The pages
+// stay on disk for a person to look at.
 //   npm run check:documents [-- --out=DIR]
 import { spawnSync, type SpawnSyncOptions } from 'node:child_process'
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
@@ -108,6 +110,12 @@ function ensureTools(): void {
 
 // ---- the documents -------------------------------------------------------------------------------------
 
+/** A failed check: its short name for the summary table, and what it found. */
+export interface Failure {
+  check: string
+  detail: string
+}
+
 interface CheckedDocument {
   label: string
   /** File names: `<name>.<format>`, and its pages under `pages/<name>-<format>`. */
@@ -115,14 +123,14 @@ interface CheckedDocument {
   format: ExportFormat
   file?: string
   pages?: number
-  failures: string[]
+  failures: Failure[]
 }
 
 const documents: CheckedDocument[] = []
 
 function addDocument(label: string, name: string, format: ExportFormat, bytes: Buffer | string): void {
   const doc: CheckedDocument = { label, name, format, failures: [] }
-  if (typeof bytes === 'string') doc.failures.push(bytes)
+  if (typeof bytes === 'string') doc.failures.push({ check: 'download', detail: bytes })
   else {
     doc.file = join(dirs.files, `${name}.${format}`)
     writeFileSync(doc.file, bytes)
@@ -301,8 +309,8 @@ function renderHardEntries(): void {
     if (result?.file) doc.file = result.file
     else if (result) {
       const alone = result.failing?.length ? `; alone, these fail: ${result.failing.join('; ')}` : ''
-      doc.failures.push(`the renderer threw: ${result.error}${alone}`)
-    } else doc.failures.push(ended)
+      doc.failures.push({ check: 'render', detail: `the renderer threw: ${result.error}${alone}` })
+    } else doc.failures.push({ check: 'render', detail: ended })
     documents.push(doc)
   }
 }
@@ -349,15 +357,16 @@ function around(text: string, index: number, length: number): string {
 }
 
 const SNAKE_KEYS = Object.keys(QUESTION_TYPE_LABELS).filter((key) => key.includes('_'))
-const TEXT_FAULTS: { pattern: RegExp; what: string; word?: boolean }[] = [
-  { pattern: /\$/, what: 'a "$" of formula source' },
-  { pattern: /\\[A-Za-z]+/, what: 'a TeX command printed as text' },
-  { pattern: /【[A-Za-z_][\w-]*】/, what: 'a question type printed as its key' },
+const TEXT_FAULTS: { check: string; pattern: RegExp; what: string; word?: boolean }[] = [
+  { check: '$', pattern: /\$/, what: 'a "$" of formula source' },
+  { check: 'TeX', pattern: /\\[A-Za-z]+/, what: 'a TeX command printed as text' },
+  { check: 'type key', pattern: /【[A-Za-z_][\w-]*】/, what: 'a question type printed as its key' },
   {
+    check: 'type key',
     pattern: new RegExp(`(?<![A-Za-z_])(?:${SNAKE_KEYS.join('|')})(?![A-Za-z_])`),
     what: 'a question type printed as its key',
   },
-  { pattern: /¿/, what: 'LibreOffice\'s "¿" for an equation it could not read', word: true },
+  { check: '¿', pattern: /¿/, what: 'LibreOffice\'s "¿" for an equation it could not read', word: true },
 ]
 
 async function check(doc: CheckedDocument): Promise<void> {
@@ -372,57 +381,51 @@ async function check(doc: CheckedDocument): Promise<void> {
       const said =
         libreOfficeSaid.split(/\n| \/ /).find((line) => line.includes(name) && /error/i.test(line)) ??
         libreOfficeSaid.slice(-300)
-      doc.failures.push(`LibreOffice refused it (no PDF came out): ${said}`)
+      doc.failures.push({ check: 'refused', detail: `LibreOffice refused it (no PDF came out): ${said}` })
       return
     }
   }
   const seen = `${doc.name}-${doc.format}`
   const reading = await readPdf(pdf, join(dirs.pages, seen), join(dirs.text, `${seen}.txt`))
   if (typeof reading === 'string') {
-    doc.failures.push(reading)
+    doc.failures.push({ check: 'unreadable', detail: reading })
     return
   }
   doc.pages = reading.pages
-  if (reading.pages === 0) doc.failures.push('no pages')
+  if (reading.pages === 0) doc.failures.push({ check: 'pages', detail: 'no pages' })
   if (reading.notEmbedded.length > 0)
-    doc.failures.push(`fonts not embedded: ${reading.notEmbedded.join(', ')}`)
+    doc.failures.push({ check: 'fonts', detail: `not embedded: ${reading.notEmbedded.join(', ')}` })
   if (reading.drawErrors.length > 0) {
-    doc.failures.push(
-      `damaged data where poppler draws it: ${times(reading.drawErrors.length)}, "${reading.drawErrors[0]}"`,
-    )
+    doc.failures.push({
+      check: 'damaged',
+      detail: `damaged data where poppler draws it: ${times(reading.drawErrors.length)}, "${reading.drawErrors[0]}"`,
+    })
   }
   const { missingGlyphs } = reading
   if (missingGlyphs.count > 0) {
-    doc.failures.push(
-      `characters the font lacks, printed as empty boxes: ${times(missingGlyphs.count)}, ${missingGlyphs.where.join('; ')}`,
-    )
+    doc.failures.push({
+      check: 'glyphs',
+      detail: `characters the font lacks, printed as empty boxes: ${times(missingGlyphs.count)}, ${missingGlyphs.where.join('; ')}`,
+    })
   }
   for (const fault of TEXT_FAULTS) {
     if (fault.word && doc.format !== 'docx') continue
     const found = [...reading.text.matchAll(new RegExp(fault.pattern, 'g'))]
     if (found.length > 0) {
       const first = found[0]
-      doc.failures.push(
-        `${fault.what}: ${times(found.length)}, first ${around(reading.text, first.index, first[0].length)}`,
-      )
+      doc.failures.push({
+        check: fault.check,
+        detail: `${fault.what}: ${times(found.length)}, first ${around(reading.text, first.index, first[0].length)}`,
+      })
     }
   }
 }
 
 // ---- the report ----------------------------------------------------------------------------------------
 
-/** Columns as a terminal shows them: Chinese characters are two wide. */
-const width = (text: string) =>
-  [...text].reduce(
-    (sum, c) =>
-      sum +
-      (/[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]|[\u{20000}-\u{3fffd}]/u.test(
-        c,
-      )
-        ? 2
-        : 1),
-    0,
-  )
+/** Columns as a terminal shows them: Chinese characters and full-width punctuation are two wide. */
+const width = (text: string) => [...text].reduce((sum, c) => sum + (WIDE.test(c) ? 2 : 1), 0)
+const WIDE = /[\p{Script=Han}\u3000-\u303f\uff00-\uff60]/u
 const pad = (text: string, to: number) => text + ' '.repeat(Math.max(0, to - width(text)))
 
 function size(file: string | undefined): string {
@@ -438,7 +441,7 @@ function report(): number {
     doc.format,
     doc.pages === undefined ? '—' : String(doc.pages),
     size(doc.file),
-    doc.failures.length === 0 ? 'ok' : `${doc.failures.length} failed`,
+    doc.failures.length === 0 ? 'ok' : [...new Set(doc.failures.map((f) => f.check))].join(', '),
   ])
   const widths = header.map((_, i) => Math.max(...[header, ...rows].map((row) => width(row[i]))))
   const line = (row: string[]) =>
@@ -453,7 +456,7 @@ function report(): number {
     console.log('\nfailures:')
     for (const doc of failed) {
       console.log(`  ${doc.label} (${doc.format}, ${doc.file ?? 'no file'}):`)
-      for (const failure of doc.failures) console.log(`    ${failure}`)
+      for (const failure of doc.failures) console.log(`    ${failure.check}: ${failure.detail}`)
     }
   }
   console.log(`\npages as PNG (80 dpi): ${dirs.pages}/<document>-<format>/`)

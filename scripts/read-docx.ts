@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import JSZip from 'jszip'
 import sharp from 'sharp'
+import type { Failure } from './check-documents'
 
 // jsdom ships no types of its own: its DOMParser is the standard one.
 const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
@@ -14,16 +15,16 @@ const Parser = new JSDOM('').window.DOMParser
 
 const message = (error: unknown) => (error instanceof Error ? error.message.trim() : String(error))
 
-/** What is wrong with the package, each as a line; none for a sound one. */
-export async function docxFaults(file: string): Promise<string[]> {
+/** What is wrong with the package; nothing for a sound one. */
+export async function docxFaults(file: string): Promise<Failure[]> {
   let zip: JSZip
   try {
     zip = await JSZip.loadAsync(readFileSync(file))
   } catch (error) {
-    return [`not a Word file: it does not open as a zip (${message(error)})`]
+    return [{ check: 'not Word', detail: `it does not open as a zip (${message(error)})` }]
   }
-  if (!zip.file('word/document.xml')) return ['not a Word file: it has no word/document.xml']
-  const faults: string[] = []
+  if (!zip.file('word/document.xml')) return [{ check: 'not Word', detail: 'it has no word/document.xml' }]
+  const faults: Failure[] = []
   for (const name of Object.keys(zip.files)) {
     const part = zip.files[name]
     if (part.dir) continue
@@ -31,14 +32,17 @@ export async function docxFaults(file: string): Promise<string[]> {
       // saxes (under jsdom) holds to XML 1.0, characters such as U+FFFE included, as Word does.
       const parsed = new Parser().parseFromString(await part.async('string'), 'application/xml')
       const error = parsed.getElementsByTagName('parsererror')[0]
-      if (error) faults.push(`XML that Word refuses in ${name}: ${error.textContent?.trim()}`)
+      if (error) faults.push({ check: 'XML', detail: `Word refuses ${name}: ${error.textContent?.trim()}` })
     } else if (/^word\/media\/.+\.(png|jpe?g|gif)$/i.test(name)) {
       try {
         await sharp(await part.async('nodebuffer'), { failOn: 'error' })
           .raw()
           .toBuffer()
       } catch (error) {
-        faults.push(`a picture that does not decode, drawn as a box: ${name} (${message(error)})`)
+        faults.push({
+          check: 'picture',
+          detail: `${name} does not decode, drawn as a box (${message(error)})`,
+        })
       }
     }
   }
