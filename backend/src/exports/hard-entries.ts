@@ -27,7 +27,7 @@ export const LONG_DERIVATION =
   '=\\frac{400-100}{10}\\,\\mathrm{m}=30\\,\\mathrm{m},\\quad t=\\frac{v-v_0}{a}=\\frac{20-10}{5}\\,\\mathrm{s}' +
   '=2\\,\\mathrm{s},\\quad \\bar v=\\frac{x}{t}=\\frac{30\\,\\mathrm{m}}{2\\,\\mathrm{s}}=15\\,\\mathrm{m/s}'
 
-/** A sum of 90 kinetic energies: 2,341 characters of TeX. */
+/** A sum of 90 kinetic energies: 2,345 characters of TeX. */
 export const LONG_FORMULA = `E_k=${'\\frac{1}{2}m_{i}v_{i}^{2}+'.repeat(90)}0`
 
 /** 2,001 characters with no space, hyphen or other place to break a line. */
