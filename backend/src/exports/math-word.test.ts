@@ -118,6 +118,9 @@ describe('ommlOf', () => {
       ['\\begin{gathered}F=ma\\\\a=\\frac{F}{m}\\end{gathered}', ['F=ma', 'a=Fm'], false],
       ['\\begin{cases}x+y=1\\\\x-y=2\\end{cases}', ['x+y=1', 'x−y=2'], false],
       ['\\left\\{\\begin{aligned}x&=1\\\\y&=2\\end{aligned}\\right.', ['x=1', 'y=2'], false],
+      ['\\begin{aligned}s=vt\\\\v=at\\end{aligned}', ['s=vt', 'v=at'], false],
+      ['\\begin{equation}\\begin{split}a&=b\\\\&=c\\end{split}\\end{equation}', ['a=b', '=c'], true],
+      ['s=vt\\\\v=at', ['s=vt', 'v=at'], true],
     ])('%s is one line an equation, with its "="', (tex, lines, display) => {
       const array = one(equation(tex, display), 'eqArr')
       expect(children(array, 'e').map(text)).toEqual(lines)

@@ -281,7 +281,7 @@ function isEmpty(node: MathElement | undefined): boolean {
   if (!node) return true
   const text = tokenText(node)
   if (text !== null) return !text.trim()
-  return (node.name === 'mrow' || node.name === 'mstyle') && elements(node).every(isEmpty)
+  return ['mrow', 'mstyle', 'mtd'].includes(node.name) && elements(node).every(isEmpty)
 }
 
 // ---- Delimiters ----
@@ -323,7 +323,7 @@ function delimited(children: MathElement[]): Piece[] | null {
   )
 }
 
-// ---- Tables ----
+// ---- Tables and lines ----
 
 const QUAD: Piece = { run: {}, text: '\u2003' }
 
@@ -345,6 +345,17 @@ function aligned(pieces: Piece[]): Piece[] {
   return [{ run: { aln: true }, text: '' }, ...pieces]
 }
 
+/** A row that \\ breaks into lines, as an equation array; null for a row of one line. */
+function broken(children: MathElement[]): Piece[] | null {
+  const lines: MathElement[][] = [[]]
+  for (const child of children) {
+    if (child.name === 'mspace' && child.attrs.linebreak === 'newline') lines.push([])
+    else lines[lines.length - 1].push(child)
+  }
+  if (lines.length === 1) return null
+  return xml(`<m:eqArr>${lines.map((line) => arg('e', guardLine(sequence(line)))).join('')}</m:eqArr>`)
+}
+
 const isPadding = (cell: MathElement) =>
   cell.attrs.class?.trim() === 'mtr-glue' ||
   cell.attrs.width === '50%' ||
@@ -355,10 +366,13 @@ function table(node: MathElement): Piece[] {
     .filter((row) => row.name === 'mtr')
     .map((row) => elements(row).filter((cell) => !isPadding(cell)))
   if (!rows.length) return []
+  // \begin{equation} and \tag put a formula alone in a table of their own.
+  if (rows.length === 1 && rows[0].length === 1) return convert(rows[0][0])
   const columns = Math.max(1, ...rows.map((row) => row.length))
   const align = (node.attrs.columnalign ?? 'center').split(/\s+/)
   const alignOf = (column: number) => align[Math.min(column, align.length - 1)]
-  const tight = (node.attrs.columnspacing ?? '').startsWith('0em')
+  const spacing = (node.attrs.columnspacing ?? '').trim()
+  const tight = !spacing || spacing.startsWith('0em')
   const pairs =
     tight && columns > 1 && [...Array(columns).keys()].every((c) => alignOf(c) === (c % 2 ? 'left' : 'right'))
   const lines =
@@ -520,7 +534,7 @@ function convert(node: MathElement): Piece[] {
     case 'annotation-xml':
       return []
     case 'mrow':
-      return delimited(kids) ?? sequence(kids)
+      return delimited(kids) ?? broken(kids) ?? sequence(kids)
     case 'mfrac': {
       const noBar = /^0(\.0*)?([a-z]+)?$/.test(node.attrs.linethickness ?? '')
       const type = noBar ? '<m:fPr><m:type m:val="noBar"/></m:fPr>' : ''
