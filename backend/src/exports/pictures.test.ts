@@ -1,4 +1,4 @@
-import { crc32 } from 'node:zlib'
+import { crc32, deflateSync } from 'node:zlib'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -77,5 +77,31 @@ describe('identifyPicture', () => {
     ['without its end chunk', damaged((png) => png.subarray(0, png.length - 12))],
   ])('refuses a PNG with a good header but %s', (_name, png) => {
     expect(identifyPicture(png)).toBeUndefined()
+  })
+
+  // Whole chunks, every checksum right, around pixel data of our choosing.
+  const chunk = (type: string, body: Buffer) => {
+    const head = Buffer.alloc(8)
+    head.writeUInt32BE(body.length, 0)
+    head.write(type, 4, 'latin1')
+    const sum = Buffer.alloc(4)
+    sum.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])))
+    return Buffer.concat([head, body, sum])
+  }
+  // 2×2, 8-bit grey: each row is a filter byte and two samples.
+  const ihdr = Buffer.from([0, 0, 0, 2, 0, 0, 0, 2, 8, 0, 0, 0, 0])
+  const png = (pixels: Buffer) =>
+    Buffer.concat([
+      INCLINE.subarray(0, 8),
+      chunk('IHDR', ihdr),
+      chunk('IDAT', pixels),
+      chunk('IEND', Buffer.alloc(0)),
+    ])
+  it.each<[string, Buffer, boolean]>([
+    ['whole pixel data', deflateSync(Buffer.from([0, 1, 2, 0, 3, 4])), true],
+    ['data that is not compressed', Buffer.from('not compressed at all'), false],
+    ['too few rows', deflateSync(Buffer.from([0, 1, 2])), false],
+  ])('reads the pixel data of a PNG whose chunks are whole: %s', (_name, pixels, kept) => {
+    expect(identifyPicture(png(pixels)) !== undefined).toBe(kept)
   })
 })

@@ -1,6 +1,6 @@
 // Pictures of the backend's own media, read from its folder on disk. Nothing is ever fetched: any other
 // address (another host, file:, a path out of the folder, a large data: URL) is left out of the document.
-import { crc32 } from 'node:zlib'
+import { crc32, inflateSync } from 'node:zlib'
 import { closeSync, fstatSync, openSync, readSync, realpathSync } from 'node:fs'
 import { join, sep } from 'node:path'
 
@@ -115,15 +115,40 @@ function drawingSize(text: string): { width: number; height: number } | undefine
   return Number.isFinite(width) && Number.isFinite(height) ? { width, height } : undefined
 }
 
+/** Samples per pixel of each PNG colour type. */
+const PNG_CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }
+/** Pixel data is unpacked to check it up to this size; past it, what was unpacked so far decides. */
+const MAX_CHECKED_PIXEL_BYTES = 8 * 1024 * 1024
+
 /**
- * Whether a PNG's chunks are whole: each one's checksum right, the header first, the end last, pixel data
- * between. A file with a good header but damaged or cut-off data would otherwise be embedded as it is,
+ * Whether a PNG's pixel data unpacks: a file whose chunks are whole can still hold data that is not
+ * compressed as PNG requires, or too little of it, and print as a gap or black boxes.
+ */
+function pixelDataIntact(header: Buffer, idat: Buffer[]): boolean {
+  const [width, height] = [header.readUInt32BE(0), header.readUInt32BE(4)]
+  const channels = PNG_CHANNELS[header[9]]
+  if (!channels) return false
+  const interlaced = header[12] === 1
+  const rowBytes = Math.ceil((width * channels * header[8]) / 8)
+  try {
+    const pixels = inflateSync(Buffer.concat(idat), { maxOutputLength: MAX_CHECKED_PIXEL_BYTES })
+    // Interlaced rows come in seven passes of their own sizes; a plain image is exactly its rows.
+    return interlaced ? pixels.length > 0 : pixels.length === height * (1 + rowBytes)
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE'
+  }
+}
+
+/**
+ * Whether a PNG is whole: each chunk's checksum right, the header first, the end last, pixel data between
+ * that unpacks. A file with a good header but damaged or cut-off data would otherwise be embedded as it is,
  * and print broken, instead of standing as "[图片]".
  */
 function pngIntact(data: Buffer): boolean {
   let offset = PNG_SIGNATURE.length
   let first = true
-  let sawData = false
+  const idat: Buffer[] = []
+  let header: Buffer | undefined
   while (offset + 12 <= data.length) {
     const length = data.readUInt32BE(offset)
     const end = offset + 12 + length
@@ -132,9 +157,11 @@ function pngIntact(data: Buffer): boolean {
     if (crc32(data.subarray(offset + 4, offset + 8 + length)) !== data.readUInt32BE(offset + 8 + length))
       return false
     if (first && type !== 'IHDR') return false
+    const body = data.subarray(offset + 8, offset + 8 + length)
+    if (first) header = body
     first = false
-    if (type === 'IDAT') sawData = true
-    if (type === 'IEND') return sawData
+    if (type === 'IDAT') idat.push(body)
+    if (type === 'IEND') return idat.length > 0 && header !== undefined && pixelDataIntact(header, idat)
     offset = end
   }
   return false
