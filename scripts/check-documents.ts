@@ -67,6 +67,13 @@ const TOOLS: Tool[] = [
     required: true,
   },
   {
+    // Word equations are drawn by LibreOffice's formula module; without it they vanish from the pages unseen.
+    ready: () => existsSync('/usr/lib/libreoffice/program/libsmlo.so') || !existsSync('/etc/debian_version'),
+    pkg: 'libreoffice-math-nogui',
+    why: 'to draw the Word equations',
+    required: true,
+  },
+  {
     ready: () => ['pdftoppm', 'pdftotext', 'pdffonts', 'pdfinfo'].every(onPath),
     pkg: 'poppler-utils',
     why: 'to read the PDFs',
