@@ -217,6 +217,20 @@ describe('ommlOf', () => {
     })
   })
 
+  it.each([
+    ['(20\\,\\mathrm{m/s})^2', '(20 m/s)'],
+    ['[(a+b)c]^2', '[(a+b)c]'],
+  ])('puts the script of %s on the bracketed group, not its closing bracket', (tex, base) => {
+    const script = one(equation(tex), 'sSup')
+    expect(text(children(script, 'e')[0]).replace(/\s/g, ' ')).toBe(base)
+  })
+
+  it('drops empty scripts over and under', () => {
+    const root = equation('x\\underset{}{}=\\overset{}{y}')
+    expect(root.querySelectorAll('*').length).toBe(all(root, 'r').length + all(root, 't').length)
+    expect(text(root)).toBe('x=y')
+  })
+
   it('keeps markup characters escaped', () => {
     const omml = ommlOf('x<0\\text{ a<b \\& c}', false)
     expect(omml).toContain('x&lt;0')

@@ -76,11 +76,12 @@ function tokenText(node: MathNode | undefined): string | null {
   return decode(node.children.join('')).replace(INVISIBLE, '')
 }
 
-const isMo = (node: MathNode | undefined, chars?: string) =>
-  isElement(node) &&
-  node.name === 'mo' &&
-  tokenText(node) !== null &&
-  (!chars || chars.includes(tokenText(node) ?? '\0'))
+/** An operator token; with `chars`, one that is a single character of them. */
+function isMo(node: MathNode | undefined, chars?: string): boolean {
+  const text = isElement(node) && node.name === 'mo' ? tokenText(node) : null
+  if (text === null) return false
+  return !chars || ([...text].length === 1 && chars.includes(text))
+}
 
 // ---- Pieces and their XML ----
 
@@ -191,9 +192,14 @@ function operandEnd(siblings: MathElement[], start: number): number {
   return end
 }
 
-/** A function's argument: one element and the brackets right after it, f(x) or sin(ωt+φ). */
+/** A function's argument: one element and the brackets right after it, f(x), sin(ωt+φ) or lim sin x. */
 function argumentEnd(siblings: MathElement[], start: number): number {
-  let end = isOpener(siblings[start]) ? start : start + 1
+  const first = siblings[start]
+  if (first && namesFunction(first, siblings[start + 1])) {
+    const inner = isApply(siblings[start + 1]) ? start + 2 : start + 1
+    if (inner < siblings.length) return argumentEnd(siblings, inner)
+  }
+  let end = isOpener(first) ? start : start + 1
   while (isOpener(siblings[end])) end = pastGroup(siblings, end)
   return Math.min(end, siblings.length)
 }
@@ -232,9 +238,37 @@ function nary(node: MathElement, chr: string, operand: Piece[]): Piece[] {
   )
 }
 
+const SCRIPTS = ['msub', 'msup', 'msubsup']
+
+/**
+ * KaTeX writes "(a+b)^2" as brackets around a+b with the square on ")"; the script goes on the whole
+ * bracketed group instead, which is what it means and what keeps LibreOffice's brackets paired.
+ */
+function groupBracketScripts(nodes: MathElement[]): MathElement[] {
+  const grouped: MathElement[] = []
+  for (const node of nodes) {
+    const [base, ...scripts] = elements(node)
+    if (SCRIPTS.includes(node.name) && isMo(base, CLOSERS)) {
+      let depth = 0
+      let opener = grouped.length - 1
+      for (; opener >= 0; opener--) {
+        if (isMo(grouped[opener], CLOSERS)) depth++
+        else if (isMo(grouped[opener], OPENERS) && depth-- === 0) break
+      }
+      if (opener >= 0) {
+        const group: MathElement = { name: 'mrow', attrs: {}, children: [...grouped.splice(opener), base] }
+        grouped.push({ ...node, children: [group, ...scripts] })
+        continue
+      }
+    }
+    grouped.push(node)
+  }
+  return grouped
+}
+
 /** Children in order, with sums and integrals taking their operand and function names their argument. */
 function sequence(children: MathNode[]): Piece[] {
-  const nodes = children.filter(isElement)
+  const nodes = groupBracketScripts(children.filter(isElement))
   const pieces: Piece[] = []
   for (let i = 0; i < nodes.length; i++) {
     const node = nodes[i]
@@ -260,7 +294,7 @@ function sequence(children: MathNode[]): Piece[] {
       }
     }
     // A prescript ({}^{14}_{6}C): scripts on an empty base stand before what follows.
-    if (['msub', 'msup', 'msubsup'].includes(node.name) && next && isEmpty(elements(node)[0])) {
+    if (SCRIPTS.includes(node.name) && next && isEmpty(elements(node)[0])) {
       const [, a, b] = elements(node)
       const sub = node.name === 'msup' ? undefined : a
       const sup = node.name === 'msup' ? a : b
@@ -450,6 +484,8 @@ function overUnder(node: MathElement): Piece[] {
     const over: MathElement = { name: 'mover', attrs: node.attrs, children: [base, second ?? first] }
     return xml(`<m:limLow>${arg('e', overUnder(over))}${arg('lim', convert(first))}</m:limLow>`)
   }
+  // An empty script (\underset{}{x}) is no script at all.
+  if (isEmpty(first)) return convert(base)
   const over = node.name === 'mover'
   const mark = tokenText(first)
   const single = mark !== null && [...mark].length === 1 && isMo(first) ? mark : null
@@ -500,7 +536,7 @@ function enclosed(node: MathElement): Piece[] {
 function space(node: MathElement): Piece[] {
   const em = parseFloat(node.attrs.width ?? '')
   if (node.attrs.linebreak || !(em > 0)) return []
-  return [{ run: {}, text: em >= 1 ? '\u2003' : em >= 0.5 ? '\u2002' : '\u2009' }]
+  return [{ run: {}, text: em >= 1 ? '\u2003'.repeat(Math.round(em)) : em >= 0.5 ? '\u2002' : '\u2009' }]
 }
 
 /** Names whose subscript is a limit under them; running text has it beside them, as Word does by itself. */
