@@ -212,7 +212,8 @@ describe('request', () => {
     const outcome = request(c.options)
 
     if (c.reply === 'transport') await expect(outcome).rejects.toBe(transportError)
-    else if (c.rejects !== undefined) await expect(outcome).rejects.toThrow(new Error(c.rejects))
+    else if (c.rejects !== undefined)
+      await expect(outcome).rejects.toMatchObject({ message: c.rejects, status: c.reply.status })
     else await expect(outcome).resolves.toEqual(c.resolves)
     if (c.sent) {
       const sent = httpFake.sent()[0] as unknown as Record<string, unknown>

@@ -132,5 +132,6 @@ export async function request<T = unknown>(options: RequestOptions): Promise<T> 
   } else if (!options.silent) {
     showToast(text)
   }
-  throw new Error(text)
+  // The status lets a caller tell a refusal it can act on (the outbox: 404, 409) from the others.
+  throw Object.assign(new Error(text), { status })
 }

@@ -24,6 +24,8 @@ export interface SecureStorage {
   remove(key: string): void
   /** Resolves once every write so far has reached the encrypted copy. */
   flush(): Promise<void>
+  /** The device key, once started; none where no key could be made. */
+  deviceKey(): Promise<CryptoKey | undefined>
 }
 
 const SEALED_KEY = 'orvane.secure'
@@ -136,6 +138,7 @@ export function createSecureStorage(deps: SecureStorageDeps): SecureStorage {
       write()
     },
     flush: () => writes,
+    deviceKey: () => init().then(() => key),
   }
 }
 
@@ -208,4 +211,9 @@ export function secureSet(key: string, text: string): void {
 
 export function secureRemove(key: string): void {
   storage.remove(key)
+}
+
+/** The key that seals the token, for sealing other things the device keeps (`platform/device-seal`). */
+export function deviceKey(): Promise<CryptoKey | undefined> {
+  return storage.deviceKey()
 }

@@ -16,10 +16,16 @@ export const learningApi = {
       ...options,
     }),
   /** Both phases of the lesson's exercises. */
-  exercises: (lessonId: number) =>
-    request<{ items: Exercise[] }>({ url: apiPaths.lessonExercises(lessonId) }),
-  submitExercise: (exerciseId: number, answer: AnswerPayload) =>
-    request<ExerciseResult>({ url: `/exercises/${exerciseId}/submit`, method: 'POST', data: { answer } }),
+  exercises: (lessonId: number, options: { silent?: boolean } = {}) =>
+    request<{ items: Exercise[] }>({ url: apiPaths.lessonExercises(lessonId), ...options }),
+  /** Silent for the outbox, which sends kept answers in the background. */
+  submitExercise: (exerciseId: number, answer: AnswerPayload, options: { silent?: boolean } = {}) =>
+    request<ExerciseResult>({
+      url: `/exercises/${exerciseId}/submit`,
+      method: 'POST',
+      data: { answer },
+      ...options,
+    }),
   /** Without a phase both groups are reset. */
   resetExercises: (lessonId: number, phase?: ExercisePhase | '') =>
     request<unknown>({

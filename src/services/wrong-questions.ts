@@ -29,10 +29,16 @@ export const wrongQuestionsApi = {
       url: `/my/wrong-questions?source_type=${sourceType}&source_id=${sourceId}`,
       method: 'DELETE',
     }),
-  practice: (sourceType: SourceType, sourceId: number, answer: AnswerPayload) =>
+  practice: (
+    sourceType: SourceType,
+    sourceId: number,
+    answer: AnswerPayload,
+    options: { silent?: boolean } = {},
+  ) =>
     request<WrongPracticeResult>({
       url: '/my/wrong-questions/practice',
       method: 'POST',
       data: { source_type: sourceType, source_id: sourceId, answer },
+      ...options,
     }),
 }

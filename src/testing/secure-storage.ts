@@ -24,6 +24,9 @@ export const secureRemove: typeof Real.secureRemove = (key) => {
   values.delete(key)
 }
 
+// No device key: what would be sealed with it is not kept (the outbox is tested over its own sealing).
+export const deviceKey = vi.fn<typeof Real.deviceKey>(async () => undefined)
+
 export const secureStorageFake = {
   set(key: string, text: string): void {
     values.set(key, text)
@@ -38,5 +41,7 @@ export const secureStorageFake = {
   reset(): void {
     values.clear()
     initSecureStorage.mockReset()
+    deviceKey.mockReset()
+    deviceKey.mockResolvedValue(undefined)
   },
 }
