@@ -67,7 +67,8 @@ export interface HanPiece {
 const woff2: {
   decompress(data: Uint8Array): Uint8Array | false
 } = require('wawoff2/build/decompress_binding.js')
-// The decoder's WebAssembly starts asynchronously: once, on load, so that laying out stays synchronous.
+// The decoder's WebAssembly starts asynchronously: it is started here, once, so that laying out stays
+// synchronous. If it cannot start, the extensions' characters print as boxes and every export still works.
 await (require('wawoff2/decompress') as (data: Uint8Array) => Promise<Uint8Array>)(
   readFileSync(
     join(dirname(require.resolve('hanamin')), 'HanaMinB.CJK-Unified-Ideographs-Extension-D.woff2'),
