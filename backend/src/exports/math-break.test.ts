@@ -1,59 +1,65 @@
 import { describe, expect, it } from 'vitest'
-import { breakTex, displayLines, splitTex } from './math-break'
+import { breakTex, displayLines, RANK, splitTex } from './math-break'
 import { mathBox } from './math-pdf'
 
 describe('splitTex', () => {
   it.each([
-    ['a derivation at its relations', 'v^2-v_0^2=2ax=240', 0, ['v^2-v_0^2', '{}=2ax', '{}=240']],
-    ['at its operators, not at a sign', 'a=-b+c-d', 1, ['a=-b', '{}+c', '{}-d']],
-    ['a run of relations once', 'a<=b', 0, ['a', '{}<=b']],
-    ['not at a trailing operator', 'a+', 1, ['a+']],
-    ['not after a script', 'x^-1+2', 1, ['x^-1', '{}+2']],
+    ['a derivation at its relations', 'v^2-v_0^2=2ax=240', 'relation', ['v^2-v_0^2', '{}=2ax', '{}=240']],
+    ['at its operators, not at a sign', 'a=-b+c-d', 'operator', ['a=-b', '{}+c', '{}-d']],
+    ['a run of relations once', 'a<=b', 'relation', ['a', '{}<=b']],
+    ['not at a trailing operator', 'a+', 'operator', ['a+']],
+    ['not after a script', 'x^-1+2', 'operator', ['x^-1', '{}+2']],
     [
       'at named relations and arrows',
       'a\\leq b\\Rightarrow c\\approx d',
-      0,
+      'relation',
       ['a', '{}\\leq b', '{}\\Rightarrow c', '{}\\approx d'],
     ],
-    ['at \\times and \\cdot', '2\\times 3\\cdot 4', 1, ['2', '{}\\times 3', '{}\\cdot 4']],
-    ['a negated relation whole', 'a\\not=b', 0, ['a', '{}\\not=b']],
+    ['at \\times and \\cdot', '2\\times 3\\cdot 4', 'operator', ['2', '{}\\times 3', '{}\\cdot 4']],
+    ['a negated relation whole', 'a\\not=b', 'relation', ['a', '{}\\not=b']],
     [
       'an arrow with its label',
       '2H_2+O_2\\xrightarrow{\\text{点燃}}2H_2O',
-      0,
+      'relation',
       ['2H_2+O_2', '{}\\xrightarrow{\\text{点燃}}2H_2O'],
     ],
-    ['a relation under a mark', 'a\\overset{\\triangle}{=}b', 0, ['a', '{}\\overset{\\triangle}{=}b']],
-    ['after a comma', 'x_1,x_2', 1, ['x_1,{}', 'x_2']],
-    ['never inside \\left…\\right', '\\left(a+b=c\\right)=d', 0, ['\\left(a+b=c\\right)', '{}=d']],
+    [
+      'a relation under a mark',
+      'a\\overset{\\triangle}{=}b',
+      'relation',
+      ['a', '{}\\overset{\\triangle}{=}b'],
+    ],
+    ['after a comma', 'x_1,x_2', 'comma', ['x_1,{}', 'x_2']],
+    ['never inside \\left…\\right', '\\left(a+b=c\\right)=d', 'relation', ['\\left(a+b=c\\right)', '{}=d']],
     [
       'never inside an environment',
       '\\begin{cases}x=1\\\\y=2\\end{cases}=A',
-      0,
+      'relation',
       ['\\begin{cases}x=1\\\\y=2\\end{cases}', '{}=A'],
     ],
     [
       'never inside a fraction or a root',
       '\\frac{a+b}{c=d}+\\sqrt[n+1]{x}',
-      1,
+      'operator',
       ['\\frac{a+b}{c=d}', '{}+\\sqrt[n+1]{x}'],
     ],
-    ['never inside \\text', '\\text{a=b}+c', 1, ['\\text{a=b}', '{}+c']],
-    ['never at an unbraced argument', '\\frac a+b', 1, ['\\frac a+b']],
-    ['escaped braces as brackets', '\\{x|x>0\\}=A', 0, ['\\{x|x>0\\}', '{}=A']],
-    ['inside brackets last', 'f(x)=(x+1)', 2, ['f(x)=(x', '{}+1)']],
-    ['an absolute value as brackets', '|a-b|+|c|', 1, ['|a-b|', '{}+|c|']],
+    ['never inside \\text', '\\text{a=b}+c', 'operator', ['\\text{a=b}', '{}+c']],
+    ['never at an unbraced argument', '\\frac a+b', 'operator', ['\\frac a+b']],
+    ['escaped braces as brackets', '\\{x|x>0\\}=A', 'relation', ['\\{x|x>0\\}', '{}=A']],
+    ['inside brackets last', 'f(x)=(x+1)', 'inner', ['f(x)=(x', '{}+1)']],
+    ['an absolute value as brackets', '|a-b|+|c|', 'operator', ['|a-b|', '{}+|c|']],
     [
       'declarations carried on',
       '\\displaystyle\\color{red}a=\\frac12',
-      0,
+      'relation',
       ['\\displaystyle\\color{red}a', '\\displaystyle\\color{red}{}=\\frac12'],
     ],
-    ['rows never', 'a=b\\\\c=d', 0, ['a=b\\\\c=d']],
-    ['a numbered formula never', 'a=b\\tag{1}', 0, ['a=b\\tag{1}']],
-    ['an unclosed group never', 'a=\\frac{b', 0, ['a=\\frac{b']],
-  ])('breaks %s', (_name, tex, rank, pieces) => {
-    expect(splitTex(tex, rank)).toEqual(pieces)
+    ['rows never', 'a=b\\\\c=d', 'relation', ['a=b\\\\c=d']],
+    ['a numbered formula never', 'a=b\\tag{1}', 'relation', ['a=b\\tag{1}']],
+    ['an unclosed group never', 'a=\\frac{b', 'relation', ['a=\\frac{b']],
+    ['after a wide space', 'x=2\\quad y=3', 'comma', ['x=2\\quad{}', 'y=3']],
+  ] as const)('breaks %s', (_name, tex, rank, pieces) => {
+    expect(splitTex(tex, RANK[rank])).toEqual(pieces)
   })
 })
 
@@ -65,9 +71,11 @@ describe('breakTex', () => {
     expect(breakTex('a+b=c+d', fake, 7)).toEqual(['a+b=c+d'])
   })
 
-  it('breaks at relations first, then only the pieces still too wide at their operators', () => {
+  it('breaks after commas and at relations first, then only the pieces still too wide at their operators', () => {
     expect(breakTex('x=a+b+c=dd', fake, 4)).toEqual(['x', '{}=a', '{}+b', '{}+c', '{}=dd'])
     expect(breakTex('x=aa+b=c', fake, 5)).toEqual(['x', '{}=aa+b', '{}=c'])
+    // Statements parted by a comma before either is broken.
+    expect(breakTex('x=2,y=3', fake, 5)).toEqual(['x=2,{}', 'y=3'])
   })
 
   it('keeps a piece it cannot break, and gives up when a piece does not typeset', () => {

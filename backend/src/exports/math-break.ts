@@ -1,5 +1,5 @@
-// A formula too wide for its line is broken the way print breaks it: at its relations first, then at its
-// operators, each continued piece starting with the operator it was broken at. MathJax's SVG output does
+// A formula too wide for its line is broken the way print breaks it: after its commas first, then at its
+// relations, then at its operators, each continued piece starting with the operator it was broken at. MathJax's SVG output does
 // not break lines, so the TeX itself is cut into pieces that are typeset one by one.
 import { argumentEnd, controlWord, inside, optionalEnd, pairedEnd, skipSpace, tokenEnd } from './tex-scan'
 
@@ -94,6 +94,8 @@ function wordKind(word: string, tex: string, first: number, end: number): Kind {
   if (CLOSES.has(word)) return 'close'
   if (BARS.has(word)) return 'bar'
   if (SWITCHES.has(word)) return 'switch'
+  // A wide space parts two statements as a comma does.
+  if (word === 'quad' || word === 'qquad') return 'punct'
   // `\overset{def}{=}` stands for its base: a relation over a relation.
   if (word === 'overset' || word === 'underset') {
     const base = inside(tex.slice(skipSpace(tex, argumentEnd(tex, first)), end).trim()).trim()
@@ -170,13 +172,17 @@ function delimiterKind(token: string): Kind {
 interface Break {
   /** Where the next piece starts. */
   at: number
-  /** 0 at a relation, 1 at an operator or after a comma, 2 either inside brackets. */
+  /** 0 after a comma, 1 at a relation, 2 at an operator, 3 at any of them inside brackets. */
   rank: number
   /** A relation or operator starts the piece: it is typeset after an empty atom to keep its spacing. */
   operator: boolean
   /** The declarations before the break, which the next piece repeats. */
   switches: string
 }
+
+/** Where a formula may break, the likeliest first: after a comma, at a relation, at an operator, inside brackets. */
+export const RANK = { comma: 0, relation: 1, operator: 2, inner: 3 } as const
+const { comma: COMMA, relation: RELATION, operator: OPERATOR, inner: INNER } = RANK
 
 const OPERATOR_LIKE = new Set<Kind>(['rel', 'bin', 'open', 'punct'])
 
@@ -206,11 +212,11 @@ function breaksOf(tex: string): Break[] {
     const inner = open.length > 0
     if (previous !== undefined) {
       if (kind === 'rel' && previous !== 'rel' && rest)
-        breaks.push({ at: atom.start, rank: inner ? 2 : 0, operator: true, switches })
+        breaks.push({ at: atom.start, rank: inner ? INNER : RELATION, operator: true, switches })
       else if (kind === 'bin' && !OPERATOR_LIKE.has(previous) && rest)
-        breaks.push({ at: atom.start, rank: inner ? 2 : 1, operator: true, switches })
+        breaks.push({ at: atom.start, rank: inner ? INNER : OPERATOR, operator: true, switches })
       else if (previous === 'punct' && kind !== 'close' && substantive(atom))
-        breaks.push({ at: atom.start, rank: inner ? 2 : 1, operator: false, switches })
+        breaks.push({ at: atom.start, rank: inner ? INNER : COMMA, operator: false, switches })
     }
     if (atom.kind === 'open') open.push('open')
     if (kind === 'switch') switches += tex.slice(atom.start, atom.end).trim()
@@ -233,14 +239,14 @@ export function splitTex(tex: string, rank: number): string[] {
   return pieces
 }
 
-const RANKS = 3
+const RANKS = INNER + 1
 
 /** A formula's width in em, or null when it does not typeset. */
 export type TexWidth = (tex: string) => number | null
 
 /**
- * The formula cut into pieces no wider than `maxWidth` (em) where it can be: at its relations, then a
- * piece still too wide at its operators, then inside its brackets. A piece with nothing left to break at
+ * The formula cut into pieces no wider than `maxWidth` (em) where it can be: after its commas, then a
+ * piece still too wide at its relations, then at its operators, then inside its brackets. A piece with nothing left to break at
  * stays as it is, however wide. Null when a piece does not typeset: the formula is then kept whole.
  */
 export function breakTex(tex: string, width: TexWidth, maxWidth: number, rank = 0): string[] | null {
@@ -286,8 +292,8 @@ const fits = (lines: DisplayLine[], maxWidth: number) => lines.every((l) => l.x 
 
 /**
  * A display formula as lines of at most `maxWidth` em. One that fits stays one line; a derivation whose
- * left side is short is set one relation a line, aligned at the relation; any other formula fills its
- * lines in turn, the continued ones indented by `indent`. A line may still be too wide when a piece
+ * left side is short is set one relation a line, aligned at the relation; any other formula (statements
+ * parted by commas among them) fills its lines in turn, the continued ones indented by `indent`. A line may still be too wide when a piece
  * cannot be broken further. Null when the formula or a piece does not typeset.
  */
 export function displayLines(
@@ -299,7 +305,8 @@ export function displayLines(
   const whole = width(tex)
   if (whole === null) return null
   if (whole <= maxWidth) return [{ x: 0, pieces: [tex], width: whole }]
-  const [left, ...relations] = splitTex(tex, 0)
+  // One derivation is aligned at its relations; statements parted by commas fill the lines instead.
+  const [left, ...relations] = splitTex(tex, COMMA).length > 1 ? [tex] : splitTex(tex, RELATION)
   const leftWidth = relations.length > 0 ? width(left) : null
   if (leftWidth !== null && leftWidth <= maxWidth / 2) {
     const lines: DisplayLine[] = []
@@ -308,7 +315,7 @@ export function displayLines(
       const pieces =
         own !== null && own <= maxWidth - leftWidth
           ? [relation]
-          : breakTex(relation, width, maxWidth - leftWidth - indent, 1)
+          : breakTex(relation, width, maxWidth - leftWidth - indent, OPERATOR)
       if (!pieces) return null
       lines.push(...pack(pieces, width, leftWidth, leftWidth + indent, maxWidth))
     }
