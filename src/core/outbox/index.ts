@@ -41,17 +41,22 @@ watchEffect(() => {
 
 onSessionEnd(() => outbox.sessionEnded())
 
+/** The shown answers, only while their student is the one signed in (a sign-in as another is re-read after). */
+const mine = () => {
+  const student = sessionStudentId()
+  return outbox.entries.filter((entry) => entry.student === student)
+}
+
 /** The signed-in student's latest kept answer to a lesson exercise, if any. */
 export function keptLessonAnswer(exerciseId: number): (OutboxAnswer & LessonTarget) | undefined {
   let found: (OutboxAnswer & LessonTarget) | undefined
-  for (const entry of outbox.entries)
-    if (entry.source === 'lesson' && entry.exercise_id === exerciseId) found = entry
+  for (const entry of mine()) if (entry.source === 'lesson' && entry.exercise_id === exerciseId) found = entry
   return found
 }
 
 /** The kept answers of a lesson's group whose exercise is gone: they say so on that group's sheet. */
 export function goneLessonAnswers(lessonId: number, phase: string | null | undefined): OutboxAnswer[] {
-  return outbox.entries.filter(
+  return mine().filter(
     (entry) =>
       entry.source === 'lesson' &&
       entry.gone &&
@@ -66,7 +71,7 @@ export function keptBookAnswer(
   sourceId: number,
 ): (OutboxAnswer & WrongBookTarget) | undefined {
   let found: (OutboxAnswer & WrongBookTarget) | undefined
-  for (const entry of outbox.entries)
+  for (const entry of mine())
     if (entry.source === 'wrong_book' && entry.source_type === sourceType && entry.source_id === sourceId)
       found = entry
   return found

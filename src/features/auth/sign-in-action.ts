@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { wakeOutbox } from '../../core/outbox-count'
 import { showToast } from '../../platform/feedback'
 import { onUnload } from '../../shell/page-stack'
 import { setTimer } from '../../platform/timers'
@@ -34,6 +35,8 @@ export function useSignInAction(successText: string, returnStep: () => Promise<v
       submitting.value = false
     }
     if (!signedIn) return
+    // Answers this student gave without a network before the sign-in ran out go now.
+    wakeOutbox()
     showToast(successText, { icon: 'success' })
     cancelReturn = setTimer(RETURN_DELAY_MS, () => {
       cancelReturn = null

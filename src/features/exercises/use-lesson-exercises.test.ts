@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { TransportError } from '../../platform/http'
 import { feedbackFake } from '../../testing/feedback'
 import { lessonExercise as exercise } from '../../testing/lesson-fixtures'
 import { useLessonExercises } from './use-lesson-exercises'
@@ -6,6 +7,21 @@ import { useLessonExercises } from './use-lesson-exercises'
 const api = vi.hoisted(() => ({ exercises: vi.fn(), submitExercise: vi.fn(), resetExercises: vi.fn() }))
 vi.mock('../../services/learning', () => ({ learningApi: api }))
 vi.mock('../../platform/feedback', () => import('../../testing/feedback'))
+const kept = vi.hoisted(() => ({
+  keep: vi.fn(async (): Promise<object | null> => ({})),
+  listeners: [] as ((settled: unknown) => void)[],
+}))
+vi.mock('../../core/outbox', () => ({
+  outbox: {
+    keep: kept.keep,
+    flush: async () => {},
+    settleLesson: async () => {},
+    onSettled: (listener: (settled: unknown) => void) => {
+      kept.listeners.push(listener)
+      return () => {}
+    },
+  },
+}))
 
 const result = {
   answer: { indexes: [0] },
@@ -28,6 +44,7 @@ async function withDrafts() {
 }
 
 beforeEach(() => {
+  kept.listeners = []
   vi.clearAllMocks()
   feedbackFake.reset()
 })
@@ -53,6 +70,24 @@ describe('drafts of a lesson screen', () => {
     await lesson.submit(first, { indexes: [0] })
     expect(first.answered).toBe(true)
     expect([...lesson.drafts.byId.keys()]).toEqual([2])
+    expect(kept.keep).not.toHaveBeenCalled()
+  })
+
+  it('go to the outbox when no network takes the answer, which grades the record once it is sent', async () => {
+    const lesson = await withDrafts()
+    const [first] = lesson.exercises.value
+    api.submitExercise.mockRejectedValueOnce(new TransportError('网络连接失败'))
+    await lesson.submit(first, { indexes: [0] })
+    expect(kept.keep).toHaveBeenCalledWith(
+      { source: 'lesson', exercise_id: 1, lesson_id: first.lesson_id, phase: 'in_class' },
+      { indexes: [0] },
+    )
+    expect([...lesson.drafts.byId.keys()]).toEqual([2])
+    expect(first.answered).toBe(false)
+
+    for (const listener of kept.listeners)
+      listener({ entry: { source: 'lesson', exercise_id: 1, state: 'accepted' }, result })
+    expect(first).toMatchObject({ answered: true, is_correct: true, answer: { indexes: [0] } })
   })
 
   it('of a group go with its reset, answered or not, and stay when the reset fails', async () => {

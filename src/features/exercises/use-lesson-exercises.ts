@@ -1,24 +1,40 @@
-import { ref } from 'vue'
+import { onScopeDispose, ref } from 'vue'
+import { outbox } from '../../core/outbox'
 import {
   applyExerciseResult,
   clearExerciseAnswers,
   type AnswerPayload,
   type Exercise,
+  type ExerciseResult,
 } from '../../exercise/exercise'
 import { showToast } from '../../platform/feedback'
+import { TransportError } from '../../platform/http'
 import { learningApi } from '../../services/learning'
 import type { ExercisePhase } from '../../services/records'
 import { createExerciseDrafts } from './exercise-drafts'
 
 /**
  * A lesson's exercises as one screen owns them: the list, its loading flag, the one answer that may be
- * in flight at a time, and what the student has entered but not sent (kept across reloads).
+ * in flight at a time, what the student has entered but not sent (kept across reloads), and the answers
+ * given without a network (kept by the outbox, graded here once the backend has them).
  */
 export function useLessonExercises() {
   const exercises = ref<Exercise[]>([])
   const loading = ref(false)
   const submittingId = ref(0)
   const drafts = createExerciseDrafts()
+
+  // A kept answer the backend settled: the exercise on screen takes the graded record.
+  onScopeDispose(
+    outbox.onSettled((settled) => {
+      if (settled.entry.source !== 'lesson') return
+      const { exercise_id } = settled.entry
+      const shown = exercises.value.find((exercise) => exercise.id === exercise_id)
+      const graded =
+        ('exercise' in settled && settled.exercise) || (settled.result as ExerciseResult | undefined)
+      if (shown && graded) applyExerciseResult(shown, graded)
+    }),
+  )
 
   async function load(lessonId: number): Promise<void> {
     if (!lessonId) return
@@ -27,6 +43,9 @@ export function useLessonExercises() {
       const answer = await learningApi.exercises(lessonId)
       exercises.value = Array.isArray(answer?.items) ? answer.items : []
       drafts.settle(exercises.value)
+      void outbox.settleLesson(exercises.value)
+      // The lesson is on screen and the backend answered: what waits goes now.
+      void outbox.flush()
     } catch {
       // A failed load keeps the drafts: the next load that succeeds shows them again.
       exercises.value = []
@@ -41,8 +60,18 @@ export function useLessonExercises() {
     try {
       applyExerciseResult(exercise, await learningApi.submitExercise(exercise.id, payload))
       drafts.drop(exercise)
-    } catch {
-      // The API client has shown its toast; the exercise stays open to be answered again.
+    } catch (failure) {
+      // The API client has shown its toast. Without a network the answer is kept and sent later; any
+      // other failure leaves the exercise open to be answered again.
+      if (failure instanceof TransportError) {
+        const target = {
+          source: 'lesson' as const,
+          exercise_id: exercise.id,
+          lesson_id: exercise.lesson_id,
+          phase: exercise.phase ?? null,
+        }
+        if (await outbox.keep(target, payload)) drafts.drop(exercise)
+      }
     } finally {
       submittingId.value = 0
     }

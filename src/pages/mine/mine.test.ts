@@ -4,6 +4,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const fakes = vi.hoisted(() => ({
   answers: {} as Record<string, () => Promise<unknown>>,
+  /** Answers given without a network still to be sent, as the device holds them. */
+  waiting: 0,
+  forgotten: [] as (number | null)[],
 }))
 
 vi.mock('../../platform/storage', () => import('../../testing/storage'))
@@ -15,6 +18,10 @@ vi.mock('../../core/request', () => ({
 vi.mock('../../shell/page-stack', () => import('../../testing/page-stack'))
 vi.mock('../../platform/dialogs', () => import('../../testing/dialogs'))
 vi.mock('../../platform/feedback', () => import('../../testing/feedback'))
+vi.mock('../../core/outbox-count', () => ({
+  waitingBeforeSignOut: async () => fakes.waiting,
+  forgetOutbox: async (student: number | null) => void fakes.forgotten.push(student),
+}))
 
 import { request } from '../../core/request'
 import { useUserStore } from '../../core/user'
@@ -54,6 +61,8 @@ const menuLabels = (wrapper: Awaited<ReturnType<typeof showMine>>) =>
 const never = () => new Promise<never>(() => {})
 
 beforeEach(() => {
+  fakes.waiting = 0
+  fakes.forgotten = []
   setActivePinia(createPinia())
   vi.clearAllMocks()
   feedbackFake.reset()
@@ -103,7 +112,7 @@ describe('mine screen signed in', () => {
   })
 
   it.each([
-    ['student', ['我的课程', '随机练习', '我的试卷', '消息通知', '修改姓名', '设置']],
+    ['student', ['我的课程', '随机练习', '我的试卷', '已下载的课时', '消息通知', '修改姓名', '设置']],
     ['teacher', ['我的课程', '消息通知', '设置']],
   ])('lists the entries of a %s account and opens them', async (role, labels) => {
     signIn({ nickname: '王芳', role })
@@ -195,6 +204,22 @@ describe('signing out', () => {
     expect(wrapper.find('.menu__badge').exists()).toBe(false)
     expect(wrapper.text()).not.toContain('退出登录')
     expect(navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('says what is lost when answers given offline still wait, and forgets them once confirmed', async () => {
+    signIn({ id: 7, nickname: '王芳', role: 'student' })
+    fakes.answers[UNREAD] = async () => ({ count: 0 })
+    fakes.waiting = 2
+    dialogsFake.confirmNext(true)
+    const wrapper = await showMine()
+    await logoutButton(wrapper).trigger('click')
+    await flushPromises()
+
+    expect(showConfirm).toHaveBeenCalledWith(
+      expect.objectContaining({ content: '还有 2 道答案未提交，退出登录后将丢失' }),
+    )
+    expect(fakes.forgotten).toEqual([7])
+    expect(secureStorageFake.keys()).not.toContain('edu_token')
   })
 
   it('stays signed in when the dialog is cancelled', async () => {

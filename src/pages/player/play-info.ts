@@ -1,4 +1,5 @@
 import { readonly, ref, shallowReadonly, shallowRef } from 'vue'
+import { outbox } from '../../core/outbox'
 import { showToast } from '../../platform/feedback'
 import { TransportError } from '../../platform/http'
 import { setTitle } from '../../shell/page-stack'
@@ -48,8 +49,13 @@ export function usePlayInfo(onLoaded: (info: PlayInfo) => void) {
   }
 }
 
-/** Sends one progress report in the background; a failure is ignored, the next report carries on. */
+/**
+ * Sends one progress report in the background. One that finds no network is kept (the lesson's last only)
+ * and sent when the network is back; any other failure is ignored, the next report carries on.
+ */
 export function sendProgress(lessonId: number, body: ProgressReport): void {
   // keepalive: the report sent while the page goes away must still arrive.
-  learningApi.reportProgress(lessonId, body, { keepalive: true }).catch(() => undefined)
+  learningApi.reportProgress(lessonId, body, { keepalive: true }).catch((failure: unknown) => {
+    if (failure instanceof TransportError) void outbox.keepProgress(lessonId, body)
+  })
 }

@@ -2,6 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { screenUrl } from '../../addresses'
 import { useUserStore } from '../../core/user'
 import { useBookmark } from '../../features/exercises/use-bookmark'
+import { TransportError } from '../../platform/http'
 import { practiceApi } from '../../services/practice'
 import type { PracticeAnswerResult, PracticeItem } from '../../services/records'
 import { redirectTo } from '../../shell/page-stack'
@@ -27,6 +28,8 @@ export function useRandomPractice() {
   const drawnOnce = ref(false)
   /** The last draw failed, so the empty text is not the teacher's empty bank. */
   const drawFailed = ref(false)
+  /** The last draw found no network: the backend draws the questions, so there is nothing to answer. */
+  const drawOffline = ref(false)
   const sending = ref(false)
   const result = shallowRef<PracticeAnswerResult | null>(null)
   const selected = ref<number[]>([])
@@ -76,10 +79,12 @@ export function useRandomPractice() {
       blanks.value = Array.from({ length: next ? blankInputCount(next.blank_count) : 0 }, () => '')
       drawnOnce.value = true
       drawFailed.value = false
-    } catch {
+      drawOffline.value = false
+    } catch (failure) {
       // The API client has shown its toast.
       item.value = null
       drawFailed.value = true
+      drawOffline.value = failure instanceof TransportError
     } finally {
       drawing.value = false
     }
@@ -119,6 +124,7 @@ export function useRandomPractice() {
     drawing,
     drawnOnce,
     drawFailed,
+    drawOffline,
     sending,
     result,
     selected,

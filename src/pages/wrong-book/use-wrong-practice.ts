@@ -1,6 +1,9 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, onScopeDispose, reactive, ref } from 'vue'
+import { keptBookAnswer, outbox } from '../../core/outbox'
+import { isPending } from '../../core/outbox/entry'
 import type { AnswerPayload, ExerciseDraft } from '../../exercise/exercise'
 import { createExerciseDrafts } from '../../features/exercises/exercise-drafts'
+import { TransportError } from '../../platform/http'
 import { setTimer } from '../../platform/timers'
 import type {
   WrongPracticeResult,
@@ -60,6 +63,27 @@ export function useWrongPractice(api: PracticeApi = wrongQuestionsApi) {
   const progress = computed(() => progressPercent(position.value, entries.value.length))
   const rightCount = computed(() => countRight(results.values()))
   const currentDraft = computed(() => (current.value ? drafts.byId.get(current.value.id) : undefined))
+  /** An answer to the current entry given without a network: waiting to be sent, or not counted. */
+  const currentKept = computed(() =>
+    current.value && !currentResult.value
+      ? keptBookAnswer(current.value.source_type, current.value.source_id)
+      : undefined,
+  )
+  // The pass each answer kept in this screen was given in: a grading after "再练一次" belongs to none.
+  const keptIn = new Map<string, number>()
+
+  onScopeDispose(
+    outbox.onSettled((settled) => {
+      if (settled.entry.source !== 'wrong_book' || settled.entry.state !== 'accepted') return
+      const givenIn = keptIn.get(settled.entry.id) ?? pass
+      const { source_type, source_id } = settled.entry
+      const entry = entries.value.find((e) => e.source_type === source_type && e.source_id === source_id)
+      if (!entry || !settled.result || givenIn !== pass) return
+      const result = settled.result as WrongPracticeResult
+      results.set(keyOf(entry), result)
+      entry.mastered_at = result.mastered_at ?? null
+    }),
+  )
 
   function stopAutoAdvance(): void {
     cancelAutoAdvance?.()
@@ -105,6 +129,8 @@ export function useWrongPractice(api: PracticeApi = wrongQuestionsApi) {
   /** The first pass, with the accepted query of the screen's address. */
   function start(listQuery: WrongQuestionFilters): Promise<void> {
     query = listQuery
+    // What waits from an earlier practice goes as the screen opens.
+    void outbox.flush()
     return load()
   }
 
@@ -112,6 +138,8 @@ export function useWrongPractice(api: PracticeApi = wrongQuestionsApi) {
   async function answer(payload: AnswerPayload): Promise<void> {
     const entry = current.value
     if (!entry || sending.value || results.has(keyOf(entry))) return
+    const kept = currentKept.value
+    if (kept && isPending(kept)) return
     sending.value = true
     const answeredIn = pass
     try {
@@ -123,8 +151,21 @@ export function useWrongPractice(api: PracticeApi = wrongQuestionsApi) {
       entry.mastered_at = result.mastered_at ?? null
       drafts.drop(entry)
       if (result.is_correct === true && !closed) startAutoAdvance()
-    } catch {
-      // The API client has shown its toast; the entry can be answered again.
+    } catch (failure) {
+      // The API client has shown its toast. Without a network the answer is kept and sent later; any
+      // other failure leaves the entry to be answered again.
+      if (failure instanceof TransportError) {
+        const target = {
+          source: 'wrong_book' as const,
+          source_type: entry.source_type,
+          source_id: entry.source_id,
+        }
+        const kept = await outbox.keep(target, payload)
+        if (kept) {
+          keptIn.set(kept.id, answeredIn)
+          drafts.drop(entry)
+        }
+      }
     } finally {
       sending.value = false
     }
@@ -161,6 +202,11 @@ export function useWrongPractice(api: PracticeApi = wrongQuestionsApi) {
   function close(): void {
     closed = true
     stopAutoAdvance()
+    // The marks of practice answers that were not counted have been on this screen's entries: they go.
+    for (const entry of entries.value) {
+      const kept = keptBookAnswer(entry.source_type, entry.source_id)
+      if (kept && !isPending(kept)) void outbox.dismiss(kept.id)
+    }
   }
 
   return {
@@ -177,6 +223,7 @@ export function useWrongPractice(api: PracticeApi = wrongQuestionsApi) {
     currentResult,
     exercise,
     currentDraft,
+    currentKept,
     atLast,
     progress,
     rightCount,
