@@ -16,25 +16,3 @@ export function wakeOutbox(): void {
     () => undefined,
   )
 }
-
-/** How many answers wait, read from the device (asked before signing out); the shown count without it. */
-export async function waitingBeforeSignOut(): Promise<number> {
-  try {
-    const { outbox } = await import('./outbox')
-    const { answers } = await outbox.refresh()
-    return answers.filter((entry) => entry.state === 'waiting' || entry.state === 'sending').length
-  } catch {
-    return outboxWaiting.value
-  }
-}
-
-/** Signing out: what the student kept to be sent goes with the session. */
-export async function forgetOutbox(student: number | null): Promise<void> {
-  if (student === null) return
-  try {
-    const { outbox } = await import('./outbox')
-    await outbox.forget(student)
-  } catch {
-    // The store could not be reached: its records stay filed under this student, sent at the next sign-in.
-  }
-}

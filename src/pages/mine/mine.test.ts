@@ -18,7 +18,7 @@ vi.mock('../../core/request', () => ({
 vi.mock('../../shell/page-stack', () => import('../../testing/page-stack'))
 vi.mock('../../platform/dialogs', () => import('../../testing/dialogs'))
 vi.mock('../../platform/feedback', () => import('../../testing/feedback'))
-vi.mock('../../core/outbox-count', () => ({
+vi.mock('../../core/outbox/sign-out', () => ({
   waitingBeforeSignOut: async () => fakes.waiting,
   forgetOutbox: async (student: number | null) => void fakes.forgotten.push(student),
 }))
