@@ -256,12 +256,12 @@ test('signing out with answers waiting asks first, and what it dropped is never 
   const dialog = page.getByRole('dialog')
   await expect(dialog).toContainText('还有 1 道答案未提交，退出登录后将丢失')
   await expectAccessible(page)
-  await dialog.getByRole('button', { name: '暂不退出' }).click()
+  await dialog.getByRole('button', { name: '取消' }).click()
   await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible()
   await expect(waitingLine(page)).toHaveText('1 道答案待提交')
 
   await page.getByRole('button', { name: '退出登录' }).click()
-  await dialog.getByRole('button', { name: '仍然退出' }).click()
+  await dialog.getByRole('button', { name: '确定退出' }).click()
   await expect(page.getByText('已退出登录')).toBeVisible()
   await expect(waitingLine(page)).toHaveCount(0)
 
