@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { breakTex, displayLines, RANK, splitTex } from './math-break'
 import { mathBox } from './math-pdf'
@@ -127,5 +128,36 @@ describe('displayLines', () => {
 
   it('gives up on a formula that does not typeset', () => {
     expect(displayLines('a=b!', fake, 2, 1)).toBeNull()
+  })
+
+  it('lays out any broken formula, each piece a part of it', () => {
+    const token = fc.constantFrom(
+      '\\frac',
+      '\\left(',
+      '\\right)',
+      '{',
+      '}',
+      '[',
+      ']',
+      '=',
+      '+',
+      '-',
+      '^',
+      ',',
+      '|',
+      '\\{',
+      '\\quad',
+      'x',
+      '\\',
+    )
+    const tex = fc.array(token, { maxLength: 24 }).map((tokens) => tokens.join(''))
+    fc.assert(
+      fc.property(tex, (source) => {
+        const lines = displayLines(source, fake, 3, 1) ?? []
+        const bare = (text: string) => text.replace(/\{\}/g, '').replace(/\s/g, '')
+        expect(bare(lines.flatMap((line) => line.pieces).join(''))).toBe(bare(source))
+      }),
+      { numRuns: 3000 },
+    )
   })
 })

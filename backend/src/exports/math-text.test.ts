@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { linearText } from './math-text'
 
@@ -43,5 +44,28 @@ describe('linearText', () => {
     const has = (ch: string) => !/[₀-₉ϕ]/u.test(ch) && ch !== '\u20d7'
     expect(linearText('v_0^2+\\phi+\\vec{a}', { has })).toBe('v_0²+φ+a')
     expect(linearText('x_{12}+a_{n+1}', { has })).toBe('x_12+a_(n+1)')
+  })
+
+  it('reads any broken formula to its end', () => {
+    const token = fc.constantFrom(
+      '\\frac',
+      '\\sqrt',
+      '[',
+      ']',
+      '{',
+      '}',
+      '\\left',
+      '\\begin{cases}',
+      '^',
+      '_',
+      '\\',
+      'x',
+      '=',
+    )
+    const tex = fc.array(token, { maxLength: 24 }).map((tokens) => tokens.join(''))
+    fc.assert(
+      fc.property(tex, (source) => typeof linearText(source) === 'string'),
+      { numRuns: 3000 },
+    )
   })
 })

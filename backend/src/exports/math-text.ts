@@ -335,7 +335,8 @@ class Writer {
         out = `${out.slice(0, out.length - last.text.length)}(${last.text})`
       out += piece.text
       if (piece.text) last = piece
-      i = skipSpace(tex, piece.next)
+      // Reading always moves on, whatever a broken formula's arguments say.
+      i = skipSpace(tex, Math.max(piece.next, end))
     }
     return out
   }
@@ -388,7 +389,7 @@ class Writer {
       return made(this.plain(negated[body.trim()] ?? this.convert(body) + '\u0338'), next)
     }
     if (FRACTIONS.has(word)) {
-      const [top, middle] = arg(optionalEnd(tex, end))
+      const [top, middle] = arg(this.optional(tex, end)[1])
       const [bottom, next] = arg(middle)
       return made(`${bracket(this.convert(top))}/${bracket(this.convert(bottom))}`, next, 'fraction')
     }

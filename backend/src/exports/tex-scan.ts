@@ -44,6 +44,7 @@ export function controlWord(token: string): string | undefined {
 
 /** A macro's argument: the next token after spaces. Returns its end, or -1 when there is none. */
 export function argumentEnd(tex: string, i: number): number {
+  if (i < 0) return -1
   const start = skipSpace(tex, i)
   return start < tex.length ? tokenEnd(tex, start) : -1
 }
