@@ -56,13 +56,16 @@ function buildVersionInPage(): Plugin {
 }
 
 /**
- * The service worker: the whole built client precached, so every screen opens without a network and a
- * repeat visit starts from the cache. API answers are kept by the app itself, per student; a new worker
- * waits for the next start of the app rather than taking over in the middle of a lesson.
+ * The service worker (src/service-worker/sw.ts): the whole built client precached, so every screen opens
+ * without a network and a repeat visit starts from the cache, and downloaded lessons answered from the
+ * device. API answers are kept by the app itself, per student; a new worker waits for the next start of
+ * the app rather than taking over in the middle of a lesson.
  */
 function installableApp() {
   return VitePWA({
-    strategies: 'generateSW',
+    strategies: 'injectManifest',
+    srcDir: 'src/service-worker',
+    filename: 'sw.ts',
     // Registered by the app itself once the first screen is up (src/platform/service-worker.ts).
     injectRegister: false,
     manifest: {
@@ -92,20 +95,12 @@ function installableApp() {
       ],
     },
     includeManifestIcons: false,
-    workbox: {
+    injectManifest: {
       globPatterns: ['**/*.{html,js,css,woff2,png,svg}'],
       // Vite's manifest is for tools; the .br/.gz twins are the server's business.
       globIgnores: ['.vite/**', '**/*.br', '**/*.gz'],
       // Hashed names change with their content: no revision needed.
       dontCacheBustURLsMatching: HASHED_ASSET,
-      navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
-      cleanupOutdatedCaches: true,
-      skipWaiting: false,
-      // On activation the worker takes the open pages: the first one the page it was installed from; a
-      // later one activates only once no page runs the version before it.
-      clientsClaim: true,
-      runtimeCaching: [],
     },
   })
 }

@@ -19,6 +19,7 @@ export const screenPaths = {
   nameChange: 'pages/name-change/name-change',
   papers: 'pages/papers/papers',
   paperDetail: 'pages/papers/paper-detail',
+  downloads: 'pages/downloads/downloads',
 } as const
 
 export type ScreenName = keyof typeof screenPaths

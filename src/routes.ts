@@ -38,6 +38,7 @@ const screens: Record<ScreenName, Screen> = {
   nameChange: { title: '修改姓名', component: () => import('./pages/name-change/name-change.vue') },
   papers: { title: '我的试卷', component: () => import('./pages/papers/papers.vue') },
   paperDetail: { title: '试卷详情', component: () => import('./pages/papers/paper-detail.vue') },
+  downloads: { title: '已下载的课时', component: () => import('./pages/downloads/downloads.vue') },
 }
 
 /**

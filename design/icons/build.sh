@@ -6,7 +6,7 @@ here=$(dirname "$0")
 out="$here/../../public/static"
 mkdir -p "$out/icons" "$out/tabbar"
 rsvg-convert -w 240 -h 240 "$here/logo.svg" -o "$out/logo.png"
-for name in book target document bell user sliders chevron-down; do
+for name in book target document bell user sliders chevron-down download; do
   rsvg-convert -w 72 -h 72 "$here/$name.svg" -o "$out/icons/$name.png"
 done
 for tab in home wrong mine category; do

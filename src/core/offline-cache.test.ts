@@ -81,6 +81,8 @@ describe('what is kept', () => {
     ['a page of notifications', { url: '/my/notifications', data: { page: 2, page_size: 20 } }],
     ['the unread count', { url: '/my/notifications/unread-count', silent: true }],
     ['the profile', { url: '/users/me' }],
+    ['a lesson’s play answer', { url: '/lessons/3/play' }],
+    ['a lesson’s exercises', { url: '/lessons/3/exercises' }],
   ])('%s: kept, and shown without a network under the offline line', async (_name, options) => {
     signIn()
     await expect(loadThenFail(options, { items: ['第一章'] })).resolves.toEqual({ items: ['第一章'] })
@@ -92,7 +94,7 @@ describe('what is kept', () => {
   })
 
   it.each<[string, RequestOptions, Record<string, unknown> | null]>([
-    ['a lesson’s exercises (not a listed screen)', { url: '/lessons/3/exercises' }, STUDENT],
+    ['a lesson’s progress', { url: '/lessons/3/progress' }, STUDENT],
     ['the wrong-book keys', { url: '/my/wrong-questions/keys' }, STUDENT],
     ['a random practice draw', { url: '/my/practice/questions', data: { count: 1 } }, STUDENT],
     ['a path that only starts like a listed one', { url: '/my/papers/2/file' }, STUDENT],

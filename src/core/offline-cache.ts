@@ -1,5 +1,6 @@
 import { isRecord } from '../lib/values'
 import { withQuery } from '../platform/http'
+import { deleteKeptLessonsExcept } from '../platform/lesson-caches'
 import { findKeptAnswer, forgetKeptAnswers, keepAnswer, type KeptAnswer } from '../platform/offline-store'
 import { nowIso } from '../platform/timers'
 import { getCurrentPages } from '../shell/page-stack'
@@ -20,6 +21,8 @@ const KEPT_PATHS: readonly RegExp[] = [
   /^\/my\/papers(\/\d+)?$/,
   /^\/my\/notifications(\/unread-count)?$/,
   /^\/users\/me$/,
+  // A lesson's play answer and exercises: a downloaded lesson plays and shows them without a network.
+  /^\/lessons\/\d+\/(play|exercises)$/,
 ]
 
 /** A GET as the request saw it when it was sent. */
@@ -117,6 +120,8 @@ async function findOffline(call: PendingGet): Promise<KeptAnswer | undefined> {
  */
 export function keepOnlyStudent(student: number | null = sessionStudentId()): Promise<void> {
   forgetPicturesExcept(student)
+  // The downloaded lessons go with the rest of what is kept.
+  void deleteKeptLessonsExcept(student).catch(() => {})
   return forgetKeptAnswers(student ?? undefined).catch(() => {})
 }
 

@@ -86,6 +86,15 @@ describe('attaching a source', () => {
     expect(loadHlsEngine).not.toHaveBeenCalled()
   })
 
+  it('feeds a playlist kept on the device through the engine even where the element plays HLS itself', async () => {
+    videoFake.state.native = true
+    const { stream } = setup()
+    stream.attach(playlist, { byScript: true })
+    await runSetup()
+    expect(FakeHls.instances).toHaveLength(1)
+    expect(stream.source.value).toBe('')
+  })
+
   it.each([
     ['is not supported here', () => (FakeHls.supported = false)],
     ['cannot be fetched', () => (videoFake.state.engine = new Error('offline'))],

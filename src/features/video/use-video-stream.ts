@@ -101,9 +101,9 @@ export function useVideoStream({ element, hlsDelayMs, onLevels, startPosition }:
     source.value = url
   }
 
-  async function startEngine(url: string, started: number): Promise<void> {
+  async function startEngine(url: string, started: number, byScript: boolean): Promise<void> {
     const video = element()
-    if (!video || canPlayHlsNatively(video)) {
+    if (!video || (!byScript && canPlayHlsNatively(video))) {
       handToElement(url, video)
       return
     }
@@ -130,8 +130,12 @@ export function useVideoStream({ element, hlsDelayMs, onLevels, startPosition }:
     loadOnPlay(hls, video)
   }
 
-  /** Plays `media` from now on, in place of whatever the element had. */
-  function attach(media: StreamMedia): void {
+  /**
+   * Plays `media` from now on, in place of whatever the element had. `byScript`: a playlist goes through
+   * the engine even where the element plays HLS itself, as a stream the service worker answers from the
+   * device must: a native player refuses playlists that no network address answered.
+   */
+  function attach(media: StreamMedia, { byScript = false }: { byScript?: boolean } = {}): void {
     teardown()
     if (media.media_type !== 'hls') {
       preload.value = 'metadata'
@@ -145,7 +149,7 @@ export function useVideoStream({ element, hlsDelayMs, onLevels, startPosition }:
       if (started !== generation) return
       cancelSetup = setTimer(hlsDelayMs, () => {
         cancelSetup = null
-        void startEngine(media.url, started)
+        void startEngine(media.url, started, byScript)
       })
     })
   }

@@ -25,6 +25,11 @@ const PAPERS: MenuEntry = {
   icon: '/static/icons/document.png',
   screen: 'papers',
 }
+const DOWNLOADS: MenuEntry = {
+  label: '已下载的课时',
+  icon: '/static/icons/download.png',
+  screen: 'downloads',
+}
 const NOTIFICATIONS: MenuEntry = {
   label: '消息通知',
   icon: '/static/icons/bell.png',
@@ -43,6 +48,8 @@ const SETTINGS: MenuEntry = {
 }
 
 export function menuGroups(student: boolean): MenuEntry[][] {
-  const first = student ? [COURSES, PRACTICE, PAPERS, NOTIFICATIONS, NAME_CHANGE] : [COURSES, NOTIFICATIONS]
+  const first = student
+    ? [COURSES, PRACTICE, PAPERS, DOWNLOADS, NOTIFICATIONS, NAME_CHANGE]
+    : [COURSES, NOTIFICATIONS]
   return [first, [SETTINGS]]
 }

@@ -24,14 +24,23 @@ import { feedbackFake, showToast } from '../../testing/feedback'
 import { getCurrentPages, navigateTo, pageStackFake } from '../../testing/page-stack'
 import LessonPanel from './LessonPanel.vue'
 
+const info = {
+  title: '第1讲 运动的描述',
+  course_title: '运动',
+  url: '/media/videos/speed-360p.mp4',
+  media_type: 'mp4',
+}
+// The download row has tests of its own.
+const stubs = { ExerciseSheet: SheetStub, LessonDownloadRow: true }
+
 async function mountPanel(
   items: Exercise[],
   props: Partial<{ title: string; nextLessonId: number | null }> = {},
 ) {
   api.exercises.mockResolvedValue({ items })
   const wrapper = mount(LessonPanel, {
-    props: { lessonId: 3, title: '第1讲 运动的描述', nextLessonId: 4, loadKey: 1, ...props },
-    global: { stubs: { ExerciseSheet: SheetStub } },
+    props: { lessonId: 3, title: '第1讲 运动的描述', info, nextLessonId: 4, loadKey: 1, ...props },
+    global: { stubs },
   })
   await flushPromises()
   return wrapper
@@ -81,8 +90,8 @@ describe('the groups of a lesson', () => {
   it('shows only the next-lesson button when the list failed to load', async () => {
     api.exercises.mockRejectedValue(new Error('x'))
     const wrapper = mount(LessonPanel, {
-      props: { lessonId: 3, title: 't', nextLessonId: 4, loadKey: 1 },
-      global: { stubs: { ExerciseSheet: SheetStub } },
+      props: { lessonId: 3, title: 't', info, nextLessonId: 4, loadKey: 1 },
+      global: { stubs },
     })
     await flushPromises()
     expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['下一节'])
@@ -118,8 +127,8 @@ describe('while the first list loads', () => {
     let answer: (value: unknown) => void = () => undefined
     api.exercises.mockReturnValue(new Promise((resolve) => (answer = resolve)))
     const wrapper = mount(LessonPanel, {
-      props: { lessonId: 3, title: 't', nextLessonId: 4, loadKey: 1 },
-      global: { stubs: { ExerciseSheet: SheetStub } },
+      props: { lessonId: 3, title: 't', info, nextLessonId: 4, loadKey: 1 },
+      global: { stubs },
     })
     await flushPromises()
     expect(wrapper.find('.lesson-panel__download').classes()).toContain('is-reserved')
