@@ -4,6 +4,8 @@ import type { Engine, Target } from './engines'
 const DEMO_STUDENT = { phone: '13800000000', password: 'demo123456' }
 // Lesson 1 of the demo content: a single choice first, a picture in its fourth exercise.
 const PICTURE_LESSON = 1
+// Lesson 2 of the demo content: an MP4 in two qualities.
+const FILE_LESSON = 2
 
 const shelfTile: Target = { css: '.shelf .tile' }
 const courseRow: Target = { css: 'button.course' }
@@ -107,6 +109,51 @@ export async function exerciseAndPicture(engine: Engine, backend: OwnBackend): P
   )
 }
 
+/** The video's time once it has played past `seconds`; fails when it does not advance. */
+async function playsPast(engine: Engine, seconds: number): Promise<void> {
+  await engine.run(`const video = document.querySelector('#course-player')
+    video.muted = true
+    video.play().catch(() => {})`)
+  await waitFor(
+    engine,
+    `the video to play past ${seconds} s`,
+    `return (document.querySelector('#course-player')?.currentTime ?? 0) > arguments[0]`,
+    seconds,
+  )
+}
+
+/**
+ * A lesson is downloaded from the player's panel; with the backend stopped, a reload opens it from the
+ * installed app and its video plays from the device (the worker answers its ranges).
+ */
+export async function downloadAndPlayOffline(engine: Engine, backend: OwnBackend): Promise<void> {
+  await engine.goto(`${backend.origin}/#/pages/player/player?lessonId=${FILE_LESSON}`)
+  await waitFor(
+    engine,
+    'the service worker to control the page',
+    `return navigator.serviceWorker?.controller?.state === 'activated'`,
+  )
+  const row = '[aria-labelledby="lesson-download-title"]'
+  await waitFor(engine, 'the download button', shown(`${row} button:not([disabled])`))
+  await engine.tap({ css: `${row} button`, text: /^下载课时$/ })
+  await waitFor(engine, 'the size before the download', shown(`${row} .lesson-download__size`))
+  await engine.tap({ css: `${row} button`, text: /^开始下载$/ })
+  await waitFor(
+    engine,
+    'the download to finish',
+    `return /^已下载 · /.test(document.querySelector(arguments[0] + ' .lesson-download__line')?.textContent.trim() ?? '')`,
+    row,
+  )
+  await backend.stop()
+  try {
+    await engine.reload()
+    await onScreen(engine, 'pages/player/player', '#course-player')
+    await playsPast(engine, 1)
+  } finally {
+    await backend.start()
+  }
+}
+
 /** After an online visit, with the backend stopped, a reload opens home from the worker and the kept answers. */
 export async function offlineReload(engine: Engine, backend: OwnBackend): Promise<void> {
   await engine.goto(`${backend.origin}/#/pages/index/index`)
@@ -129,5 +176,6 @@ export async function offlineReload(engine: Engine, backend: OwnBackend): Promis
 export const WALK: [string, (engine: Engine, backend: OwnBackend) => Promise<void>][] = [
   ['the browser Back steps back one screen, then leaves the app', backWalk],
   ['an exercise is answered; a picture preview opens and closes', exerciseAndPicture],
+  ['a downloaded lesson plays from the device without the backend', downloadAndPlayOffline],
   ['a reload without the backend opens from the installed app', offlineReload],
 ]
