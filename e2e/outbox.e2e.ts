@@ -355,3 +355,21 @@ test.describe('with a backend that is stopped and started', () => {
     },
   )
 })
+
+test('random practice without a network says it cannot draw and offers nothing to answer', async ({
+  page,
+}) => {
+  await signIn(page)
+  await page.route('**/api/v1/my/practice/questions*', (route) => route.abort('connectionrefused'))
+  await page.goto('/#/pages/practice/practice')
+  await expect(page.getByRole('alert')).toContainText('离线时无法抽题')
+  await expect(page.getByRole('button', { name: '提交答案' })).toHaveCount(0)
+  await expect(page.getByText('老师还没有为你配置专属练习题')).toHaveCount(0)
+  await expect(toast(page, NO_NETWORK)).toBeHidden()
+  await expectAccessible(page)
+  await page.screenshot({ path: '/tmp/outbox-practice-offline.png' })
+
+  await page.unrouteAll()
+  await page.getByRole('button', { name: '重新抽题' }).click()
+  await expect(page.getByRole('button', { name: '提交答案' })).toBeVisible()
+})

@@ -284,5 +284,11 @@ describe('the outbox', () => {
       send.reportProgress.mock.invocationCallOrder[0],
     )
     expect(device.records.size).toBe(0)
+
+    // A live report after the network came back: the older kept one is not sent over it.
+    await outbox.keepProgress(3, { position_seconds: 50, duration_seconds: 60 })
+    await outbox.liveProgress(3)
+    await outbox.flush()
+    expect(send.reportProgress).toHaveBeenCalledTimes(2)
   })
 })

@@ -336,6 +336,12 @@ export function createOutbox(deps: OutboxDeps) {
     soon()
   }
 
+  /** A live report of this lesson went through: a kept older one must not move the position back. */
+  async function liveProgress(lessonId: number): Promise<void> {
+    const student = deps.student()
+    if (student !== null) await deps.store.remove(progressKey(student, lessonId)).catch(() => undefined)
+  }
+
   /**
    * A lesson's list as it loaded: an answer that was not counted goes once its exercise shows unanswered
    * (the group was reset), so the mark does not outlive the answer it stood beside.
@@ -381,6 +387,7 @@ export function createOutbox(deps: OutboxDeps) {
     flush,
     keep,
     keepProgress,
+    liveProgress,
     settleLesson,
     dismiss,
     forget,

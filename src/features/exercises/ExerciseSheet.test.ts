@@ -9,12 +9,18 @@ import { imagePreviewFake, previewImages } from '../../testing/image-preview'
 import { timersFake } from '../../testing/timers'
 import { videoFake } from '../../testing/video'
 import ExerciseSheet from './ExerciseSheet.vue'
+import { outbox } from '../../core/outbox'
+import type { OutboxAnswer } from '../../core/outbox/entry'
+import { secureStorageFake } from '../../testing/secure-storage'
+import { storageFake } from '../../testing/storage'
 import { makeExercise } from '../../testing/exercise-fixtures'
 
 vi.mock('../../platform/feedback', () => import('../../testing/feedback'))
 vi.mock('../../platform/image-preview', () => import('../../testing/image-preview'))
 vi.mock('../../platform/timers', () => import('../../testing/timers'))
 vi.mock('../../platform/video', () => import('../../testing/video'))
+vi.mock('../../platform/storage', () => import('../../testing/storage'))
+vi.mock('../../platform/secure-storage', () => import('../../testing/secure-storage'))
 
 const video = { video_id: 5, title: '讲解', url: '/v.mp4', media_type: 'mp4', duration_seconds: 90 }
 const graded = (exercise: Exercise, fields: Partial<Exercise> = {}) =>
@@ -225,4 +231,75 @@ it('opens the explanation video after telling the owner, and closes it', async (
   ;(document.querySelector('.video-close') as HTMLButtonElement).click()
   await flushPromises()
   expect(document.querySelector('#exercise-video')).toBeNull()
+})
+
+describe('ExerciseSheet with answers given without a network', () => {
+  const kept = (fields: Partial<OutboxAnswer> & Pick<OutboxAnswer, 'answer'>): OutboxAnswer =>
+    ({
+      source: 'lesson',
+      exercise_id: 1,
+      lesson_id: 1,
+      phase: 'in_class',
+      id: `k${outbox.entries.length}`,
+      student: 7,
+      given_at: '2024-10-01T08:00:00.000Z',
+      seq: outbox.entries.length,
+      state: 'waiting',
+      ...fields,
+    }) as OutboxAnswer
+
+  beforeEach(() => {
+    secureStorageFake.reset()
+    storageFake.reset()
+    secureStorageFake.set('edu_token', 'token-7')
+    storageFake.set('edu_user', { id: 7, role: 'student' })
+    outbox.entries.splice(0)
+  })
+
+  it('shows a waiting answer locked as given, ungraded, and the marks of answers that were not counted', async () => {
+    const exercises = [
+      makeExercise({ id: 1 }),
+      makeExercise({ id: 2, type: 'multiple_choice' }),
+      makeExercise({ id: 3 }),
+    ]
+    graded(exercises[2])
+    outbox.entries.push(
+      kept({ exercise_id: 1, answer: { index: 2 } }),
+      kept({ exercise_id: 2, answer: { indexes: [0, 3] }, state: 'sending' }),
+      kept({
+        exercise_id: 3,
+        answer: { index: 0 },
+        state: 'not_counted',
+        reason: '未计入：该题已在其他设备作答',
+      }),
+      kept({ exercise_id: 40, answer: { index: 0 }, state: 'not_counted', reason: 'x', gone: true }),
+      // Another student's answers are never shown.
+      kept({ exercise_id: 3, answer: { index: 1 }, student: 8 }),
+    )
+    const wrapper = await mountSheet(exercises)
+    const [single, multiple, answered] = wrapper.findAll('article')
+
+    for (const item of [single, multiple]) {
+      expect(item.text()).toContain('已保存，联网后自动提交')
+      expect(item.find('.result-banner').exists()).toBe(false)
+      expect(item.findAll('.choice-option').every((o) => o.attributes('aria-disabled') === 'true')).toBe(true)
+    }
+    expect(single.findAll('.choice-option').map((o) => o.classes('is-selected'))).toEqual([
+      false,
+      false,
+      true,
+      false,
+    ])
+    expect(multiple.findAll('[aria-checked="true"]').map((o) => o.text().trim()[0])).toEqual(['A', 'D'])
+    expect(answered.text()).toContain('未计入：该题已在其他设备作答')
+    expect(answered.text()).not.toContain('已保存')
+    expect(wrapper.text()).toContain('1 道离线作答的题目已被删除，答案无法提交')
+
+    // Graded once the backend has it: the note goes.
+    graded(exercises[0], { answer: { index: 2 }, selected_index: 2 })
+    outbox.entries.splice(0, 1)
+    await flushPromises()
+    expect(single.text()).not.toContain('已保存')
+    expect(single.find('.result-banner').exists()).toBe(true)
+  })
 })

@@ -7,6 +7,8 @@ const api = vi.hoisted(() => ({ play: vi.fn(), reportProgress: vi.fn() }))
 vi.mock('../../services/learning', () => ({ learningApi: api }))
 vi.mock('../../platform/feedback', () => import('../../testing/feedback'))
 vi.mock('../../shell/page-stack', () => import('../../testing/page-stack'))
+const kept = vi.hoisted(() => ({ keepProgress: vi.fn(async () => {}), liveProgress: vi.fn(async () => {}) }))
+vi.mock('../../core/outbox', () => ({ outbox: kept }))
 
 import { feedbackFake, showToast } from '../../testing/feedback'
 import { pageStackFake } from '../../testing/page-stack'
@@ -79,5 +81,22 @@ describe('sendProgress', () => {
       { keepalive: true },
     )
     await Promise.resolve()
+  })
+
+  it.each([
+    ['no network: kept to be sent later', () => Promise.reject(new TransportError('网络连接失败')), 1, 0],
+    ['a refusal: dropped', () => Promise.reject(new Error('课时不存在')), 0, 0],
+    ['sent: a kept older one goes', () => Promise.resolve({}), 0, 1],
+  ])('%s', async (_name, answer, keptCount, liveCount) => {
+    kept.keepProgress.mockClear()
+    kept.liveProgress.mockClear()
+    api.reportProgress.mockImplementationOnce(answer)
+    sendProgress(3, { position_seconds: 12, duration_seconds: 600 })
+    // The report's promise settles before the next task.
+    await new Promise((resolve) => setTimeout(resolve))
+    expect(kept.keepProgress.mock.calls).toEqual(
+      keptCount ? [[3, { position_seconds: 12, duration_seconds: 600 }]] : [],
+    )
+    expect(kept.liveProgress).toHaveBeenCalledTimes(liveCount)
   })
 })

@@ -55,7 +55,10 @@ export function usePlayInfo(onLoaded: (info: PlayInfo) => void) {
  */
 export function sendProgress(lessonId: number, body: ProgressReport): void {
   // keepalive: the report sent while the page goes away must still arrive.
-  learningApi.reportProgress(lessonId, body, { keepalive: true }).catch((failure: unknown) => {
-    if (failure instanceof TransportError) void outbox.keepProgress(lessonId, body)
-  })
+  learningApi.reportProgress(lessonId, body, { keepalive: true }).then(
+    () => outbox.liveProgress(lessonId),
+    (failure: unknown) => {
+      if (failure instanceof TransportError) void outbox.keepProgress(lessonId, body)
+    },
+  )
 }

@@ -19,6 +19,7 @@ vi.mock('../../shell/page-stack', () => import('../../testing/page-stack'))
 vi.mock('../../platform/feedback', () => import('../../testing/feedback'))
 vi.mock('../../platform/image-preview', () => import('../../testing/image-preview'))
 
+import { TransportError } from '../../platform/http'
 import { deferred } from '../../testing/deferred'
 import { feedbackFake } from '../../testing/feedback'
 import { pageStackFake, redirectTo } from '../../testing/page-stack'
@@ -129,6 +130,20 @@ describe('showing the screen', () => {
     const wrapper = await openScreen()
     expect(wrapper.find('.screen-state--empty').text()).toContain('老师还没有为你配置专属练习题，请联系老师')
     expect(wrapper.find('.screen-state--empty button').exists()).toBe(offersRetry)
+  })
+
+  it('says a draw needs the network when none came, with nothing to answer and a retry', async () => {
+    fakes.draw.mockRejectedValueOnce(new TransportError('网络连接失败'))
+    const wrapper = await openScreen()
+    const state = wrapper.find('.screen-state--error')
+    expect(state.attributes('role')).toBe('alert')
+    expect(state.text()).toContain('离线时无法抽题')
+    expect(wrapper.text()).not.toContain('老师还没有为你配置专属练习题')
+    expect(wrapper.find('.question').exists()).toBe(false)
+    fakes.draw.mockResolvedValueOnce({ items: [item()] })
+    await state.find('button').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.question').exists()).toBe(true)
   })
 
   it('draws again on the next show only while no draw has succeeded', async () => {

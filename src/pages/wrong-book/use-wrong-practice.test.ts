@@ -1,9 +1,32 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
 import type { WrongPracticeResult, WrongQuestionEntry } from '../../services/records'
 
 vi.mock('../../platform/timers', () => import('../../testing/timers'))
+const outboxFake = vi.hoisted(() => ({
+  kept: [] as { id: string; source_type: string; source_id: number; state: string; answer: unknown }[],
+  listeners: [] as ((settled: unknown) => void)[],
+}))
+vi.mock('../../core/outbox', () => ({
+  outbox: {
+    keep: vi.fn(async (target: { source_type: string; source_id: number }, answer: unknown) => {
+      const entry = { ...target, id: `k${outboxFake.kept.length}`, state: 'waiting', answer }
+      outboxFake.kept.push(entry)
+      return entry
+    }),
+    flush: async () => {},
+    dismiss: async () => {},
+    onSettled: (listener: (settled: unknown) => void) => {
+      outboxFake.listeners.push(listener)
+      return () => {}
+    },
+  },
+  keptBookAnswer: (type: string, id: number) =>
+    [...outboxFake.kept].reverse().find((e) => e.source_type === type && e.source_id === id),
+}))
 
+import { TransportError } from '../../platform/http'
 import { deferred } from '../../testing/deferred'
 import { timersFake } from '../../testing/timers'
 import { bookEntry, practiceResult } from '../../testing/wrong-practice-fixtures'
@@ -12,6 +35,9 @@ import { useWrongPractice } from './use-wrong-practice'
 const api = { list: vi.fn(), practice: vi.fn() }
 
 beforeEach(() => {
+  // Reactive as the outbox's own list, so the entry's view follows what is kept.
+  outboxFake.kept = reactive([])
+  outboxFake.listeners = []
   api.list.mockReset()
   api.practice.mockReset()
   timersFake.reset()
@@ -105,6 +131,42 @@ describe('answering', () => {
     expect(practice.sending.value).toBe(false)
     await answer(practice, practiceResult(true))
     expect(practice.results.size).toBe(1)
+  })
+
+  it('keeps an answer that finds no network, locks the entry, and takes its grading in the same pass only', async () => {
+    const practice = await started(three())
+    api.practice.mockRejectedValueOnce(new TransportError('网络连接失败'))
+    await practice.answer({ index: 1 })
+    expect(outboxFake.kept).toMatchObject([{ source_type: 'exercise', source_id: 10, answer: { index: 1 } }])
+    expect(practice.currentKept.value).toMatchObject({ state: 'waiting' })
+    await practice.answer({ index: 0 })
+    expect(api.practice).toHaveBeenCalledTimes(1)
+
+    const settle = (id: string, sourceId: number) => {
+      for (const listener of outboxFake.listeners)
+        listener({
+          entry: {
+            source: 'wrong_book',
+            source_type: 'exercise',
+            source_id: sourceId,
+            state: 'accepted',
+            id,
+          },
+          result: practiceResult(true, { mastered_at: '2024-10-02T08:00:00.000Z' }),
+        })
+    }
+    settle('k0', 10)
+    expect(practice.currentResult.value).toMatchObject({ is_correct: true })
+    expect(practice.current.value?.mastered_at).toBe('2024-10-02T08:00:00.000Z')
+    expect(practice.currentKept.value).toBeUndefined()
+
+    // Kept in the pass before "再练一次": its grading belongs to none of this pass's entries.
+    practice.next()
+    api.practice.mockRejectedValueOnce(new TransportError('网络连接失败'))
+    await practice.answer({ index: 0 })
+    await practice.again()
+    settle('k1', 20)
+    expect(practice.results.size).toBe(0)
   })
 
   it('copies the mastered time onto the entry', async () => {
