@@ -51,6 +51,24 @@ async function elsewhere(origin: string, token: string, path: string, body?: unk
   expect(res.ok, path).toBe(true)
 }
 
+/** The outbox's records as IndexedDB holds them. */
+function keptRecords(page: Page): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>[]>((resolve, reject) => {
+        const open = indexedDB.open('orvane-outbox')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const db = open.result
+          const all = db.transaction('records').objectStore('records').getAll()
+          // Closed at once, so that it never holds up the app's own connection.
+          all.onsuccess = () => (resolve(all.result as Record<string, unknown>[]), db.close())
+          all.onerror = () => (reject(all.error), db.close())
+        }
+      }),
+  )
+}
+
 /** Every answer the app sends fails as if the backend could not be reached; the screens' code still loads. */
 async function cutOffAnswers(page: Page): Promise<void> {
   await page.route('**/api/v1/exercises/*/submit', (route) => route.abort('connectionrefused'))
@@ -98,6 +116,14 @@ test('answers given offline show locked, then are sent in order and graded, once
   await expect(banner(choice)).toHaveCount(0)
   await expect(banner(blanks)).toHaveCount(0)
   await expect(toast(page, NO_NETWORK)).toBeHidden()
+  // On the device each is filed under the student's id, the rest sealed: nothing typed is readable.
+  const stored = await keptRecords(page)
+  expect(stored.map((r) => r.student)).toEqual([stored[0].student, stored[0].student])
+  expect(Number.isInteger(stored[0].student)).toBe(true)
+  for (const record of stored) {
+    expect(Object.keys(record).sort()).toEqual(['key', 'sealed', 'seq', 'student'])
+    expect(record.sealed).not.toMatch(/参考系|indexes|blanks|Bearer/)
+  }
   await expectAccessible(page)
   await choice.scrollIntoViewIfNeeded()
   await page.screenshot({ path: '/tmp/outbox-kept-light.png' })
