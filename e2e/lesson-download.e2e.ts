@@ -40,6 +40,25 @@ async function lessons(origin: string): Promise<{ mp4: number; hls: number }> {
   throw new Error('the demo content lacks a two-quality MP4 lesson or an HLS lesson')
 }
 
+async function lessonByTitle(origin: string, title: string): Promise<number> {
+  const token = await apiToken(origin)
+  const get = async <T>(path: string): Promise<T> =>
+    (await (
+      await fetch(`${origin}/api/v1${path}`, { headers: { Authorization: `Bearer ${token}` } })
+    ).json()) as T
+  for (const textbook of await get<{ id: number }[]>('/textbooks')) {
+    const detail = await get<{ chapters: { courses: { id: number }[] }[] }>(`/textbooks/${textbook.id}`)
+    for (const course of detail.chapters.flatMap((chapter) => chapter.courses)) {
+      const { lessons } = await get<{ lessons: { id: number; title: string; locked?: boolean }[] }>(
+        `/courses/${course.id}`,
+      )
+      const found = lessons.find((lesson) => lesson.title === title && !lesson.locked)
+      if (found) return found.id
+    }
+  }
+  throw new Error(`the demo content lacks the open lesson ${title}`)
+}
+
 const row = (page: Page) => page.getByRole('region', { name: '离线观看' })
 const video = (page: Page) => page.locator('#course-player')
 
@@ -143,6 +162,7 @@ test('a downloaded MP4 lesson plays from the device offline, resumes, shows its 
   // The network drops: what arrived stays, and going on does not fetch the video again.
   await page.evaluate(() => (window as unknown as { dropFetches(): void }).dropFetches())
   await expect(row(page).getByRole('alert')).toHaveText('网络异常，请检查后端是否启动')
+  await shoot(row(page), page, 'row-interrupted')
   const fetched: string[] = []
   page.on('request', (request) => {
     if (request.url().includes('/media/')) fetched.push(new URL(request.url()).pathname)
@@ -215,6 +235,44 @@ test('a downloaded HLS lesson plays its stream from the device offline', async (
   await playsPast(page, 2)
 })
 
+test('a downloaded lesson’s HLS explanation video plays from the device offline', async ({
+  page,
+  context,
+  backend,
+}) => {
+  test.setTimeout(90_000)
+  const lessonId = await lessonByTitle(backend.origin, '3.5 共点力的平衡')
+  await fetch(`${backend.origin}/api/v1/lessons/${lessonId}/exercises/reset`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${await apiToken(backend.origin)}` },
+  })
+  await signIn(page)
+  await workerInControl(page)
+  await openPlayer(page, lessonId)
+  // Answered online, so its explanation (with the video's link) shows.
+  const question = page.locator('.lesson-panel__group').getByRole('article', { name: '第 1 题' })
+  await question.getByRole('group', { name: /^选项/ }).locator('button').first().click()
+  const submit = question.getByRole('button', { name: '提交答案' })
+  if (await submit.count()) await submit.click()
+  await expect(question.getByRole('button', { name: '观看讲解视频 ›' })).toBeVisible()
+  await row(page).getByRole('button', { name: '下载课时' }).click()
+  await row(page).getByRole('button', { name: '开始下载' }).click()
+  await expect(row(page)).toContainText(/已下载 · /)
+
+  await context.setOffline(true)
+  await page.reload()
+  await question.getByRole('button', { name: '观看讲解视频 ›' }).click()
+  const explanation = page.getByRole('dialog').locator('#exercise-video')
+  await expect.poll(() => explanation.evaluate((v: HTMLVideoElement) => v.src)).toMatch(/^blob:/)
+  await explanation.evaluate((element: HTMLVideoElement) => {
+    element.muted = true
+    return element.play()
+  })
+  await expect
+    .poll(() => explanation.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 15_000 })
+    .toBeGreaterThan(1)
+})
+
 test('a download the device has no room for says so and keeps nothing', async ({ page, backend }) => {
   const { mp4 } = await lessons(backend.origin)
   await signIn(page)
@@ -224,6 +282,8 @@ test('a download the device has no room for says so and keeps nothing', async ({
   await row(page).getByRole('button', { name: '下载课时' }).click()
   await row(page).getByRole('button', { name: '开始下载' }).click()
   await expect(row(page).getByRole('alert')).toHaveText('手机存储空间不足，无法下载')
+  await expect(page.locator('.ov-toast')).toBeHidden()
+  await shoot(row(page), page, 'row-refused')
   await expectAccessible(page)
   expect(
     await page.evaluate(async () => (await caches.keys()).filter((n) => n.startsWith('orvane-lesson:'))),

@@ -131,6 +131,14 @@ export async function matchKeptFile(url: string, caches: CacheStorage): Promise<
   return undefined
 }
 
+/** Whether a downloaded lesson holds the file at this address (relative to the page). */
+export async function isKeptOnDevice(address: string): Promise<boolean> {
+  const caches = store()
+  if (!caches) return false
+  const url = new URL(address, globalThis.location.href).href
+  return (await matchKeptFile(url, caches).catch(() => undefined)) !== undefined
+}
+
 /** What the origin stores and may store; null where the browser does not tell. */
 export async function storageUse(): Promise<StorageUse | null> {
   const estimate = await globalThis.navigator?.storage?.estimate?.().catch(() => undefined)

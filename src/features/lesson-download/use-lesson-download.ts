@@ -11,10 +11,12 @@ import {
   writeKeptLesson,
   type KeptLesson,
 } from '../../platform/lesson-caches'
-import { MediaUnreachable, mediaFile, mediaSize, mediaText } from '../../platform/media-fetch'
+import { mediaFile, mediaSize, mediaText } from '../../platform/media-fetch'
 import { nowIso } from '../../platform/timers'
+import { learningApi } from '../../services/learning'
 import type { PlayInfo } from '../../services/records'
 import { runDownload, StorageRefused } from './download'
+import { downloadFailure } from './failure'
 import { filesFor, planLesson, type LessonPlan } from './plan'
 
 /** Where the lesson's download stands, as the player's row shows it. */
@@ -32,7 +34,6 @@ export type DownloadState =
   /** The lesson cannot be downloaded here; says why. */
   | { kind: 'unavailable'; message: string }
 
-export const FOREIGN_MEDIA_TEXT = '此课时无法下载：视频或图片所在的网站不允许保存'
 const NO_STORAGE_TEXT = '此浏览器不支持下载课时'
 const SIGNED_OUT_TEXT = '登录后才能下载课时'
 
@@ -44,15 +45,11 @@ export interface LessonSource {
 
 const probe = { size: (url: string) => mediaSize(url), text: (url: string) => mediaText(url) }
 
-/** A failure as the student reads it: media another site keeps to itself cannot be downloaded at all. */
-function failureText(error: unknown): { message: string; foreign: boolean } {
-  if (error instanceof MediaUnreachable) {
-    const foreign = new URL(error.url, globalThis.location.href).origin !== globalThis.location.origin
-    // Offline, a foreign address is as unreachable as our own: only online is it a refusal.
-    if (foreign && globalThis.navigator?.onLine !== false) return { message: FOREIGN_MEDIA_TEXT, foreign }
-  }
-  return { message: error instanceof Error && error.message ? error.message : '下载失败', foreign: false }
-}
+const failureText = (error: unknown) =>
+  downloadFailure(error, {
+    origin: globalThis.location.origin,
+    online: globalThis.navigator?.onLine !== false,
+  })
 
 /**
  * One lesson's download: what is kept of it, sizing it with the quality picked (the lightest first),
@@ -82,8 +79,8 @@ export function useLessonDownload(source: () => LessonSource) {
       const plan = await planLesson(info, exercises, probe)
       return plan.options.length ? plan : null
     } catch (error) {
-      const { message, foreign } = failureText(error)
-      state.value = foreign ? { kind: 'unavailable', message } : { kind: 'failed', message }
+      const { message, refused } = failureText(error)
+      state.value = refused ? { kind: 'unavailable', message } : { kind: 'failed', message }
       return null
     }
   }
@@ -138,7 +135,12 @@ export function useLessonDownload(source: () => LessonSource) {
         signal,
         now: nowIso,
       })
-      if (!signal.aborted) state.value = { kind: 'done', record }
+      if (signal.aborted) return
+      state.value = { kind: 'done', record }
+      // Asked again, so that what is kept to read offline is the lesson as it stands now, answers given
+      // since it opened included.
+      learningApi.play(lessonId).catch(() => {})
+      learningApi.exercises(lessonId).catch(() => {})
     } catch (error) {
       if (signal.aborted) return
       const progress = state.value.kind === 'downloading' ? state.value : { done: 0, total: bytes }
