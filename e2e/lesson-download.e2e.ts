@@ -123,6 +123,9 @@ async function holdFetch(page: Page, pattern: string): Promise<void> {
   }, pattern)
 }
 
+const lessonCaches = (page: Page) =>
+  page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('orvane-lesson:')))
+
 const held = (page: Page) =>
   page.evaluate(() => (window as unknown as { heldFetches(): number }).heldFetches())
 
@@ -233,6 +236,13 @@ test('a downloaded HLS lesson plays its stream from the device offline', async (
   await page.reload()
   await expect(page.locator('.lesson-panel').getByRole('heading', { name: '课堂习题' })).toBeVisible()
   await playsPast(page, 2)
+
+  // Signing out (offline too) deletes the downloads with everything else kept.
+  await page.goto('/#/pages/mine/mine')
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('已退出登录')).toBeVisible()
+  await expect.poll(() => lessonCaches(page)).toEqual([])
 })
 
 test('a downloaded lesson’s HLS explanation video plays from the device offline', async ({
@@ -288,4 +298,53 @@ test('a download the device has no room for says so and keeps nothing', async ({
   expect(
     await page.evaluate(async () => (await caches.keys()).filter((n) => n.startsWith('orvane-lesson:'))),
   ).toEqual([])
+})
+
+test('a download cancelled while it runs keeps nothing', async ({ page, backend }) => {
+  const { mp4 } = await lessons(backend.origin)
+  await holdFetch(page, '/media/posters/')
+  await signIn(page)
+  await openPlayer(page, mp4)
+  await row(page).getByRole('button', { name: '下载课时' }).click()
+  await row(page).getByRole('button', { name: '开始下载' }).click()
+  await expect.poll(() => held(page)).toBe(1)
+  await row(page).getByRole('button', { name: '取消下载' }).click()
+  await expect(row(page).getByRole('button', { name: '下载课时' })).toBeEnabled()
+  await page.evaluate(() => (window as unknown as { releaseFetches(): void }).releaseFetches())
+  await expect.poll(() => lessonCaches(page)).toEqual([])
+})
+
+test.describe('media of another origin', () => {
+  // The worker would answer the play request itself; the route below stands in for another backend.
+  test.use({ serviceWorkers: 'block' })
+
+  test('a lesson whose video another origin keeps to itself says it cannot be downloaded', async ({
+    page,
+    backend,
+  }) => {
+    const { mp4 } = await lessons(backend.origin)
+    // The same server under another name is another origin, and it sends no CORS headers.
+    const elsewhere = backend.origin.replace('127.0.0.1', 'localhost')
+    await page.route(`**/api/v1/lessons/${mp4}/play`, async (route) => {
+      const answer = await route.fetch()
+      const play = (await answer.json()) as { url: string; qualities?: { url: string }[] | null }
+      const moved = (url: string) => new URL(url, elsewhere).href
+      await route.fulfill({
+        response: answer,
+        json: {
+          ...play,
+          url: moved(play.url),
+          qualities: (play.qualities ?? []).map((quality) => ({ ...quality, url: moved(quality.url) })),
+        },
+      })
+    })
+    await signIn(page)
+    await openPlayer(page, mp4)
+    await row(page).getByRole('button', { name: '下载课时' }).click()
+    await expect(row(page)).toContainText('此课时无法下载：视频或图片所在的网站不允许保存')
+    await expect(row(page).getByRole('button')).toHaveCount(0)
+    await expect(page.locator('.ov-toast')).toBeHidden()
+    await shoot(row(page), page, 'row-foreign')
+    await expectAccessible(page)
+  })
 })
