@@ -110,14 +110,14 @@ const attribute = (attributes: string, name: string) =>
  * The formula's texts (characters MathJax has no glyphs for) as the outlines of the PDF's faces, like
  * the rest of the formula: nothing of a formula is text for search and copy to find twice.
  */
-function outlineTexts(svg: string, fonts: TextFonts): string {
+function outlineTexts(svg: string, fonts: () => TextFonts): string {
   return svg.replace(TEXT_ELEMENT, (element, attributes: string, content: string) => {
     const translate = /translate\((-?[\d.]+)/.exec(attribute(attributes, 'transform') ?? '')
     const size = parseFloat(attribute(attributes, 'font-size') ?? '')
     if (!Number.isFinite(size)) return element
     const bold = attribute(attributes, 'font-weight') === 'bold'
     const italic = attribute(attributes, 'font-style') === 'italic'
-    const paths = fonts.outline(decode(content), Number(translate?.[1] ?? 0), size, bold, italic)
+    const paths = fonts().outline(decode(content), Number(translate?.[1] ?? 0), size, bold, italic)
     return paths ?? element
   })
 }
@@ -137,14 +137,16 @@ function mathjaxConverter(): Converter {
     },
   })
   const svg = new SVG<LiteElement, LiteText, LiteDocument>({ fontCache: 'none' })
-  const fonts = new TextFonts()
+  // Read only when a formula first has such text: most have none.
+  let faces: TextFonts | undefined
+  const fonts = () => (faces ??= new TextFonts())
   const guess = svg.measureTextNode.bind(svg)
   // A character outside MathJax's fonts is a <text> at `font-size` thousandths of an em: its box is
   // what the PDF's face gives it.
   svg.measureTextNode = (node) => {
     const size = parseFloat(adaptor.getAttribute(node, 'font-size')) / 1000
     const bold = adaptor.getAttribute(node, 'font-weight') === 'bold'
-    const width = fonts.width(adaptor.textContent(node), bold)
+    const width = fonts().width(adaptor.textContent(node), bold)
     if (width === null || !Number.isFinite(size)) return guess(node)
     return { w: width * size, h: TEXT_ASCENT * size, d: TEXT_DESCENT * size }
   }
