@@ -9,10 +9,9 @@ import { startApp } from './test-support'
 const PAGE = `<!doctype html><title>client</title>${'<link rel="modulepreload" href="/assets/x.js">'.repeat(20)}`
 const SCRIPT = `export const shelf = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `第${i}册`))}`
 const STYLE = `.cover{width:100%}`.repeat(100)
-const WORKER = `importScripts('./workbox-9c191d2f.js');self.__WB_MANIFEST=${JSON.stringify(
+const WORKER = `self.__WB_MANIFEST=${JSON.stringify(
   Array.from({ length: 60 }, (_, i) => ({ url: `assets/chunk-${i}.js`, revision: null })),
 )}`
-const RUNTIME = `self.workbox = {${'precache: function () {},'.repeat(40)}}`
 const MANIFEST = JSON.stringify({ name: 'Orvane', start_url: '/', display: 'standalone' })
 
 /** A build folder as Vite writes it: the entry and the page with their .br/.gz, a stylesheet without. */
@@ -32,7 +31,6 @@ function buildFolder(): string {
   writeFileSync(join(dir, 'static/favicon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
   // The service worker and the manifest, as the PWA plugin writes them: without .br/.gz.
   writeFileSync(join(dir, 'sw.js'), WORKER)
-  writeFileSync(join(dir, 'workbox-9c191d2f.js'), RUNTIME)
   writeFileSync(join(dir, 'manifest.webmanifest'), MANIFEST)
   return dir
 }
@@ -104,15 +102,13 @@ describe('the built client', () => {
       t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip, br' } })
     const worker = await get('/sw.js')
     const manifest = await get('/manifest.webmanifest')
-    const runtime = await get('/workbox-9c191d2f.js')
     expect([worker.statusCode, brotliDecompressSync(worker.rawPayload).toString()]).toEqual([200, WORKER])
     expect(worker.headers['content-type']).toMatch(/^(text|application)\/javascript/)
     expect(worker.headers['cache-control']).toBe('no-cache')
     expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/)
     expect(manifest.headers['cache-control']).toBe('no-cache')
     expect(JSON.parse(manifest.body)).toMatchObject({ name: 'Orvane' })
-    expect(runtime.headers['cache-control']).toBe(IMMUTABLE)
-    for (const res of [worker, manifest, runtime]) {
+    for (const res of [worker, manifest]) {
       const policy = String(res.headers['content-security-policy'])
       expect(policy).toContain("script-src 'self';")
       expect(policy).toMatch(/worker-src 'self'[ ;]/)
@@ -126,13 +122,10 @@ describe('the built client', () => {
     ['identity', 'none'],
     [undefined, 'none'],
   ] as const)(
-    'compresses the worker and its runtime, written after the build compressed, for %s as %s',
+    'compresses the worker, written after the build compressed, for %s as %s',
     async (accept, encoding) => {
       const t = await startApp({ ORVANE_CLIENT_DIR: buildFolder() })
-      for (const [url, text, cache] of [
-        ['/sw.js', WORKER, 'no-cache'],
-        ['/workbox-9c191d2f.js', RUNTIME, IMMUTABLE],
-      ]) {
+      for (const [url, text, cache] of [['/sw.js', WORKER, 'no-cache']]) {
         const headers = accept === undefined ? {} : { 'accept-encoding': accept }
         const res = await t.app.inject({ method: 'GET', url, headers })
         expect(res.statusCode).toBe(200)
@@ -201,7 +194,6 @@ describe('cacheControlFor', () => {
     ['help/index.html', 'no-cache'],
     ['sw.js', 'no-cache'],
     ['manifest.webmanifest', 'no-cache'],
-    ['workbox-9c191d2f.js', IMMUTABLE],
     ['static/icons/app-512.png', 'public, max-age=3600'],
     ['assets/BHQEO6a.js', IMMUTABLE],
     ['assets/B2-718c.css', IMMUTABLE],

@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto'
-import { readdirSync } from 'node:fs'
 import { readFile, stat } from 'node:fs/promises'
 import { join, relative, sep } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
@@ -7,9 +6,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { FastifyStaticOptions } from '@fastify/static'
 import { HASHED_ASSET } from '../../shared/asset-names'
 import { chooseEncoding, type Encoding } from './compress-json'
-
-/** Workbox names its runtime beside the service worker after its content too. */
-const WORKBOX_RUNTIME = /^workbox-[\da-f]{8}\.js$/i
 
 /** The files the build writes as `.br` and `.gz` too; an answer for them depends on Accept-Encoding. */
 const COMPRESSED_TYPES = /\.(html|xml|css|json|js|mjs|svg|yaml|yml|toml)$/i
@@ -28,7 +24,7 @@ export const SHORT_LIVED = 'public, max-age=3600'
 /** How long a browser may keep one of the client's files, by its path inside the build folder. */
 export function cacheControlFor(file: string): string {
   if (ALWAYS_CHECKED.test(file)) return ALWAYS_CHECK
-  if (HASHED_ASSET.test(file) || WORKBOX_RUNTIME.test(file)) return IMMUTABLE
+  if (HASHED_ASSET.test(file)) return IMMUTABLE
   return SHORT_LIVED
 }
 
@@ -75,11 +71,6 @@ export function mediaStaticOptions(root: string): FastifyStaticOptions {
   }
 }
 
-/** The files the build writes after its compression step (the PWA plugin's worker and its runtime). */
-export function writtenAfterCompression(file: string): boolean {
-  return file === 'sw.js' || WORKBOX_RUNTIME.test(file)
-}
-
 interface Compressed {
   mtimeMs: number
   size: number
@@ -89,9 +80,9 @@ interface Compressed {
 }
 
 /**
- * The service worker and the Workbox runtime, compressed here since the build leaves them without `.br`
- * and `.gz`: each is compressed once at the build's levels and kept while the file's size and time stay
- * the same, so a new build is sent as soon as it is on disk. Headers as for every other built file.
+ * The service worker (the Workbox runtime built into it), compressed here since the build writes it after
+ * its compression step, without `.br` and `.gz`: compressed once at the build's levels and kept while the
+ * file's size and time stay the same, so a new build is sent as soon as it is on disk. Headers as for every other built file.
  */
 export function serveWrittenAfterCompression(app: FastifyInstance, root: string): void {
   const kept = new Map<string, Compressed>()
@@ -144,13 +135,5 @@ export function serveWrittenAfterCompression(app: FastifyInstance, root: string)
     return reply.send(entry.bodies[encoding])
   }
 
-  let files: string[] = []
-  try {
-    files = readdirSync(root).filter(writtenAfterCompression)
-  } catch {
-    // No build folder: nothing to serve.
-  }
-  // The worker's name is fixed; a runtime of a later build is served plainly by the static files until
-  // the server starts again.
-  for (const file of new Set(['sw.js', ...files])) app.get(`/${file}`, send(file))
+  app.get('/sw.js', send('sw.js'))
 }
