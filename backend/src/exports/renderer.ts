@@ -26,7 +26,7 @@ const QUEUE_PER_WORKER = 8
  * it near 100 MB, and the largest document allowed still renders well within them. A process past them
  * ends and its export fails, rather than the memory growing.
  */
-const WORKER_HEAP_FLAGS = ['--max-old-space-size=128', '--max-semi-space-size=8']
+export const WORKER_HEAP_FLAGS = ['--max-old-space-size=128', '--max-semi-space-size=8']
 /** Render processes run at a lower priority than the server, which keeps answering meanwhile. */
 const NICE_INCREMENT = 10
 const LOWEST_PRIORITY = 19
