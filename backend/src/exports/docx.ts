@@ -6,8 +6,6 @@ import {
   Header,
   HeadingLevel,
   ImageRun,
-  ImportedXmlComponent,
-  Packer,
   PageNumber,
   Paragraph,
   ShadingType,
@@ -21,6 +19,7 @@ import {
   type ParagraphChild,
 } from 'docx'
 import type { ExportDocument, RenderOptions } from './document'
+import { formulaChild, packDocx } from './docx-pack'
 import { ommlOf } from './math-word'
 import { MISSING_PICTURE_TEXT, PictureStore, type Picture } from './pictures'
 import type { Block, Inline } from './rich'
@@ -34,6 +33,7 @@ import {
   type SheetLine,
   type SheetQuestion,
 } from './sheet'
+import { svgStandIn } from './svg-raster'
 import { xmlSafeDocument } from './xml-safe'
 
 // Word picks the East Asian font for Chinese characters; the hint keeps shared punctuation in it too.
@@ -76,8 +76,8 @@ const WORD_PIXELS_PER_INCH = 96
 const TWIPS_PER_INCH = 1440
 
 /**
- * Word versions without SVG show a raster stand-in instead; a white dot keeps the document valid
- * (the backend has no rasteriser at run time).
+ * Word versions without SVG show a raster stand-in instead: the drawing as a PNG, or, where it cannot be
+ * drawn, a white dot that keeps the document valid.
  */
 const SVG_STAND_IN = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC',
@@ -91,14 +91,8 @@ interface Context {
 /** An equation Word can edit, or the formula's source text where it cannot be typeset. */
 function mathChild(tex: string, display: boolean): ParagraphChild {
   const omml = ommlOf(tex, display)
-  if (omml) {
-    try {
-      return ImportedXmlComponent.fromXmlString(omml) as unknown as ParagraphChild
-    } catch {
-      // Falls back to the source below, like a formula that does not parse.
-    }
-  }
-  return new TextRun(tex)
+  // OMML that does not parse falls back to the source, like a formula that cannot be typeset.
+  return (omml && formulaChild(omml)) || new TextRun(tex)
 }
 
 function inlineChildren(inlines: Inline[], bold = false): ParagraphChild[] {
@@ -119,9 +113,10 @@ function inlineChildren(inlines: Inline[], bold = false): ParagraphChild[] {
 /** A run of underline from where the text stands to the next tab stop: a line to write on. */
 const writingLine = (): TextRun => new TextRun({ children: [new Tab()], underline: {} })
 
+/** A raster at 144 pixels an inch, a drawing at its own size (CSS pixels, Word's too), as in the PDF. */
 function pictureSize(picture: Picture, maxWidthInches: number): { width: number; height: number } {
   const inches = Math.min(
-    1 / PIXELS_PER_INCH,
+    1 / (picture.format === 'svg' ? WORD_PIXELS_PER_INCH : PIXELS_PER_INCH),
     maxWidthInches / picture.width,
     MAX_PICTURE_HEIGHT_INCHES / picture.height,
   )
@@ -138,7 +133,7 @@ function pictureChild(context: Context, src: string, maxWidthInches: number): Pa
         type: 'svg',
         data: picture.data,
         transformation,
-        fallback: { type: 'png', data: SVG_STAND_IN },
+        fallback: { type: 'png', data: svgStandIn(context.pictures, picture.data) ?? SVG_STAND_IN },
       })
     : new ImageRun({ type: picture.format, data: picture.data, transformation })
 }
@@ -151,6 +146,10 @@ interface ContentLayout {
   hanging?: number
   spacing?: { before?: number; after?: number }
   keepNext?: boolean
+  /** Only the first paragraph keeps to what follows: the head of a long question to its first lines. */
+  keepFirst?: boolean
+  /** Each paragraph stays on one page (the default); a long question's may break. */
+  keepLines?: boolean
   /** The text is bold (a table's header row). */
   bold?: boolean
   /** The width the content has, in twips: the text width less the indent, unless inside a table cell. */
@@ -222,8 +221,8 @@ function contentParagraphs(context: Context, blocks: Block[], layout: ContentLay
         indent:
           paragraphs.length === 0 ? { left: layout.left, hanging: layout.hanging } : { left: layout.left },
         spacing: paragraphs.length === 0 ? layout.spacing : undefined,
-        keepNext: layout.keepNext,
-        keepLines: true,
+        keepNext: layout.keepNext || (layout.keepFirst && paragraphs.length === 0),
+        keepLines: layout.keepLines ?? true,
         children,
       }),
     )
@@ -247,7 +246,7 @@ function contentParagraphs(context: Context, blocks: Block[], layout: ContentLay
         alignment: AlignmentType.CENTER,
         indent: { left: layout.left },
         spacing: { before: 60, after: 60 },
-        keepNext: layout.keepNext,
+        keepNext: layout.keepNext || (layout.keepFirst && paragraphs.length === 0),
         children: [
           block.kind === 'display'
             ? mathChild(block.tex, true)
@@ -266,9 +265,11 @@ function answerParagraphs(
   lines: SheetLine[],
   lead: ParagraphChild[],
   keepLast: boolean,
+  long = false,
 ): (Paragraph | Table)[] {
-  return lines.flatMap((line, index) =>
-    contentParagraphs(context, line.content, {
+  return lines.flatMap((line, index) => {
+    const last = index === lines.length - 1
+    return contentParagraphs(context, line.content, {
       lead: [
         ...(index === 0 ? lead : []),
         new TextRun({ text: line.label, bold: true, color: TONE_COLOR[line.tone] }),
@@ -276,9 +277,12 @@ function answerParagraphs(
       left: NUMBER_INDENT,
       hanging: index === 0 && lead.length > 0 ? NUMBER_INDENT : undefined,
       spacing: { before: 40, after: 40 },
-      keepNext: index < lines.length - 1 || keepLast,
-    }),
-  )
+      // The source line stays with the last one, never alone at the top of a page.
+      keepNext: (!long && !last) || (last && keepLast),
+      keepFirst: long && !last,
+      keepLines: !long,
+    })
+  })
 }
 
 /** Ruled lines under a question to write the answer on. */
@@ -296,7 +300,40 @@ function answerSpace(count: number, keepLast: boolean): Paragraph[] {
   )
 }
 
+/** Characters of Chinese text on a line of the text width, and lines a picture takes, roughly. */
+const LINE_CHARACTERS = 40
+const PICTURE_LINES = 10
+/** A question longer than this (in lines, roughly) breaks over pages rather than move whole to the next. */
+const LONG_QUESTION_LINES = 14
+
+function printedLines(blocks: Block[]): number {
+  return blocks.reduce((sum, block) => {
+    if (block.kind === 'display') return sum + 2
+    if (block.kind === 'picture') return sum + PICTURE_LINES
+    if (block.kind === 'table') return sum + 2 * block.rows.length
+    const characters = block.inlines.reduce(
+      (n, inline) => n + (inline.kind === 'text' ? inline.text.length : inline.tex.length / 2),
+      0,
+    )
+    return sum + Math.max(1, Math.ceil(characters / LINE_CHARACTERS))
+  }, 0)
+}
+
+/**
+ * A question keeps together, and moves whole to the next page when it does not fit; a long one would leave
+ * most of a page empty that way, so only its head keeps to its first lines and the rest flows on.
+ */
+function isLong(question: SheetQuestion): boolean {
+  const lines =
+    printedLines(question.stem) +
+    question.options.reduce((sum, option) => sum + printedLines(option.content), 0) +
+    question.lines.reduce((sum, line) => sum + printedLines(line.content), 0) +
+    question.answerLines
+  return lines > LONG_QUESTION_LINES
+}
+
 function questionParagraphs(context: Context, question: SheetQuestion): (Paragraph | Table)[] {
+  const long = isLong(question)
   const lead: ParagraphChild[] = [
     new TextRun({ text: question.number, bold: true }),
     new TextRun({ children: [new Tab()] }),
@@ -314,7 +351,9 @@ function questionParagraphs(context: Context, question: SheetQuestion): (Paragra
     left: NUMBER_INDENT,
     hanging: NUMBER_INDENT,
     spacing: { before: 200, after: 60 },
-    keepNext: hasMore,
+    keepNext: hasMore && !long,
+    keepFirst: long && (hasMore || question.stem.length > 1),
+    keepLines: !long,
   })
   question.options.forEach((option, index) => {
     paragraphs.push(
@@ -327,16 +366,19 @@ function questionParagraphs(context: Context, question: SheetQuestion): (Paragra
         hanging: LETTER_INDENT,
         spacing: { after: 40 },
         keepNext:
-          index < question.options.length - 1 ||
-          question.lines.length > 0 ||
-          question.answerLines > 0 ||
-          Boolean(question.source),
+          !long &&
+          (index < question.options.length - 1 ||
+            question.lines.length > 0 ||
+            question.answerLines > 0 ||
+            Boolean(question.source)),
       }),
     )
   })
   // The source line ends the question: it goes over to a new page with what comes before it, never alone.
   const source = Boolean(question.source)
-  paragraphs.push(...answerParagraphs(context, question.lines, [], source && question.answerLines === 0))
+  paragraphs.push(
+    ...answerParagraphs(context, question.lines, [], source && question.answerLines === 0, long),
+  )
   paragraphs.push(...answerSpace(question.answerLines, source))
   if (question.source) {
     paragraphs.push(
@@ -484,5 +526,5 @@ export function renderDocx(source: ExportDocument, options: RenderOptions = {}):
       },
     ],
   })
-  return Packer.toBuffer(document)
+  return packDocx(document)
 }

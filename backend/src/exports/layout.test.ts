@@ -164,6 +164,54 @@ describe('page breaks', () => {
   })
 })
 
+describe('page breaks in Word', () => {
+  it('keeps a short question together, and lets a long one break after its head and first lines', async () => {
+    const steps = Array.from({ length: 20 }, (_, i) => `<p>第 ${i + 1} 步：由题意列出方程并求解。</p>`)
+    const xml =
+      (
+        await docxParts(
+          await renderDocx({
+            title: '错题本',
+            sections: [
+              {
+                questions: [
+                  {
+                    number: 1,
+                    typeLabel: '单选题',
+                    stemHtml: '短题',
+                    options: ['甲', '乙'],
+                    answerText: 'A',
+                  },
+                  {
+                    number: 2,
+                    typeLabel: '解答题',
+                    stemHtml: steps.join(''),
+                    answerText: 'B',
+                    explanationHtml: steps.join(''),
+                  },
+                ],
+              },
+            ],
+          }),
+        )
+      ).get('word/document.xml') ?? ''
+    const paragraph = (text: string) => xml.split('</w:p>').find((p) => p.includes(text)) ?? ''
+    const keeps = (text: string) => [
+      paragraph(text).includes('<w:keepNext/>'),
+      paragraph(text).includes('<w:keepLines/>'),
+    ]
+    expect([keeps('短题'), keeps('甲'), keeps('乙')]).toEqual([
+      [true, true],
+      [true, true],
+      [true, true],
+    ])
+    // The long one: its head keeps to the next paragraph, but it may break, and what follows flows on.
+    expect(keeps('第 1 步')).toEqual([true, false])
+    expect(keeps('>B<')).toEqual([true, false])
+    expect(paragraph('解析').includes('<w:keepNext/>')).toBe(false)
+  })
+})
+
 describe('labels on paper', () => {
   it.each([
     ['solution', '解答题'],
@@ -202,7 +250,7 @@ describe('a PDF people can find their way in', () => {
                 number: 4,
                 typeLabel: '实验题',
                 stemHtml:
-                  '<p>如图<img src="/media/drawings/label.svg" alt="斜面示意图"></p>' +
+                  '<p>如图<img src="/media/drawings/label.svg" alt="斜面示意图"></p><p>$$F=ma$$</p>' +
                   formatted.sections[0].questions[0].stemHtml,
               },
             ],
@@ -220,6 +268,8 @@ describe('a PDF people can find their way in', () => {
     // The number is read before the question it marks.
     expect(tree).toMatch(/P \(block\)\s+"1\.【单选题】下列说法正确的是"/)
     expect(tree).toMatch(/\n\s+Figure\b/)
+    // A display formula is one, its text (under the outlines) read as it.
+    expect(tree).toMatch(/Formula\s+"F=ma"/)
     expect(tree).toMatch(/TH\s+"t\/s"/)
     expect(tree).toMatch(/TD\s+"2\.0"/)
     expect(pdf.toString('latin1')).toContain('/Alt (\u00fe\u00ff')

@@ -1,7 +1,10 @@
 // Lines of Chinese text with formulas among the words, for the PDF: measured, broken into lines the way
 // Chinese print breaks them, and drawn with each formula on the text's baseline.
 import SVGtoPDF from 'svg-to-pdfkit'
+import { breakTex } from './math-break'
 import { mathBox, type MathBox } from './math-pdf'
+import { linearText } from './math-text'
+import { drawRuns, fontRuns, stringWidth, svgFont, svgWithFallback } from './pdf-fonts'
 import { SharedOutlines, type PdfObjects, type PdfRef } from './pdf-glyphs'
 
 type Pdf = PDFKit.PDFDocument
@@ -10,6 +13,9 @@ export interface TextStyle {
   font: 'body' | 'bold'
   size: number
   color: string
+  italic?: boolean
+  underline?: boolean
+  script?: 'super' | 'sub'
 }
 
 export type StyledInline =
@@ -60,24 +66,31 @@ const ALONE = /[\u2e80-\u9fff\uf900-\ufaff\ufe30-\ufe4f\uff00-\uffef\u3000-\u303
 const UNITS =
   /[ \t\n\r\f]+|[\u2e80-\u9fff\uf900-\ufaff\ufe30-\ufe4f\uff00-\uffef\u3000-\u303f]|[^ \t\n\r\f\u2e80-\u9fff\uf900-\ufaff\ufe30-\ufe4f\uff00-\uffef\u3000-\u303f]+/gu
 
+/** Raised and lowered text is set smaller, its baseline moved by a part of the text's size. */
+const SCRIPT_SIZE = 0.7
+const SUPER_RAISE = 0.33
+const SUB_DROP = 0.15
+/** Noto Sans Hans has no italic: italic text leans by about 12°. */
+const ITALIC_SLANT = Math.tan((12 * Math.PI) / 180)
+/** An underline's distance under the baseline and its thickness, in ems of its text. */
+const UNDERLINE_OFFSET = 0.09
+const UNDERLINE_WIDTH = 0.05
+
+const glyphSize = (style: TextStyle) => (style.script ? style.size * SCRIPT_SIZE : style.size)
+const baselineRaise = (style: TextStyle) =>
+  style.script === 'super' ? style.size * SUPER_RAISE : style.script === 'sub' ? -style.size * SUB_DROP : 0
+
 function measure(pdf: Pdf, text: string, style: TextStyle): number {
-  return pdf.font(style.font).fontSize(style.size).widthOfString(text)
+  return stringWidth(pdf, text, style.font, glyphSize(style))
 }
 
 function textUnits(pdf: Pdf, text: string, style: TextStyle): Atom[] {
-  return (text.match(UNITS) ?? []).map((unit) =>
-    /^[ \t\n\r\f]/.test(unit)
-      ? {
-          items: [{ kind: 'text', text: ' ', style, width: measure(pdf, ' ', style) }],
-          width: 0,
-          space: true,
-        }
-      : {
-          items: [{ kind: 'text', text: unit, style, width: measure(pdf, unit, style) }],
-          width: measure(pdf, unit, style),
-          space: false,
-        },
-  )
+  return (text.match(UNITS) ?? []).map((unit) => {
+    const space = /^[ \t\n\r\f]/.test(unit)
+    const shown = space ? ' ' : unit
+    const width = measure(pdf, shown, style)
+    return { items: [{ kind: 'text', text: shown, style, width }], width: space ? 0 : width, space }
+  })
 }
 
 function mathAtom(box: MathBox, style: TextStyle, maxWidth: number): Atom {
@@ -85,6 +98,19 @@ function mathAtom(box: MathBox, style: TextStyle, maxWidth: number): Atom {
   const scale = Math.min(style.size * MATH_EM, maxWidth / box.width)
   const width = box.width * scale
   return { items: [{ kind: 'math', box, scale, color: style.color, width }], width, space: false }
+}
+
+/**
+ * A formula wider than the line is broken at its operators into atoms the line may break between; a
+ * piece that still does not fit is set smaller.
+ */
+function mathAtoms(box: MathBox, style: TextStyle, maxWidth: number): Atom[] {
+  const size = style.size * MATH_EM
+  if (box.width * size <= maxWidth) return [mathAtom(box, style, maxWidth)]
+  const pieces = breakTex(box.tex, (tex) => mathBox(tex, false)?.width ?? null, maxWidth / size)
+  const boxes = pieces?.map((tex) => mathBox(tex, false))
+  if (!boxes?.every((piece) => piece !== null)) return [mathAtom(box, style, maxWidth)]
+  return boxes.map((piece) => mathAtom(piece, style, maxWidth))
 }
 
 function firstChar(atom: Atom): string {
@@ -104,7 +130,7 @@ function atomsOf(pdf: Pdf, inlines: StyledInline[], maxWidth: number): Atom[] {
     const box = inline.kind === 'math' ? mathBox(inline.tex, false) : null
     const units =
       inline.kind === 'math' && box
-        ? [mathAtom(box, inline.style, maxWidth)]
+        ? mathAtoms(box, inline.style, maxWidth)
         : // A formula that cannot be typeset stays as its source text.
           textUnits(pdf, inline.kind === 'math' ? inline.tex : inline.text, inline.style)
     for (const unit of units) {
@@ -123,21 +149,50 @@ function atomsOf(pdf: Pdf, inlines: StyledInline[], maxWidth: number): Atom[] {
   return atoms
 }
 
-/** A unit wider than the line on its own (a long word or number) is cut where the line ends. */
+/**
+ * A unit wider than the line on its own (a long word or number) is cut where the line ends. A piece is
+ * found from its characters' widths, then measured as a whole: measuring it a character longer each time
+ * took time by the square of its length, and pdfkit keeps the layout of every string it measures until the
+ * document ends, which for a long run passed a render process's heap.
+ */
 function cutToWidth(pdf: Pdf, atom: Atom, maxWidth: number): Atom[] {
   const item = atom.items.length === 1 ? atom.items[0] : undefined
   if (item?.kind !== 'text' || atom.width <= maxWidth || ALONE.test(item.text)) return [atom]
+  const chars = Array.from(item.text)
+  const widths = charWidths(pdf, chars, item.style)
+  const pieceOf = (start: number, end: number) => textAtom(pdf, chars.slice(start, end).join(''), item.style)
   const pieces: Atom[] = []
-  let text = ''
-  for (const ch of item.text) {
-    if (text && measure(pdf, text + ch, item.style) > maxWidth) {
-      pieces.push(textAtom(pdf, text, item.style))
-      text = ''
+  let start = 0
+  while (start < chars.length) {
+    let end = start + 1
+    let sum = widths[start]
+    while (end < chars.length && sum + widths[end] <= maxWidth) sum += widths[end++]
+    // Kerning makes a piece a little narrower or wider than its characters side by side.
+    let piece = pieceOf(start, end)
+    while (piece.width > maxWidth && end - start > 1) piece = pieceOf(start, --end)
+    while (end < chars.length && piece.width + widths[end] <= maxWidth) {
+      const longer = pieceOf(start, end + 1)
+      if (longer.width > maxWidth) break
+      piece = longer
+      end += 1
     }
-    text += ch
+    pieces.push(piece)
+    start = end
   }
-  if (text) pieces.push(textAtom(pdf, text, item.style))
   return pieces
+}
+
+/** The width of each character of a run, each different one measured once. */
+function charWidths(pdf: Pdf, chars: string[], style: TextStyle): number[] {
+  const known = new Map<string, number>()
+  return chars.map((ch) => {
+    let width = known.get(ch)
+    if (width === undefined) {
+      width = measure(pdf, ch, style)
+      known.set(ch, width)
+    }
+    return width
+  })
 }
 
 function textAtom(pdf: Pdf, text: string, style: TextStyle): Atom {
@@ -155,7 +210,10 @@ function place(line: FlowLine, item: Item): void {
   const [ascent, descent] =
     item.kind === 'math'
       ? [item.box.ascent * item.scale, item.box.descent * item.scale]
-      : [item.style.size * TEXT_ASCENT, item.style.size * TEXT_DESCENT]
+      : [
+          glyphSize(item.style) * TEXT_ASCENT + baselineRaise(item.style),
+          glyphSize(item.style) * TEXT_DESCENT - baselineRaise(item.style),
+        ]
   line.ascent = Math.max(line.ascent, ascent)
   line.descent = Math.max(line.descent, descent)
 }
@@ -185,7 +243,11 @@ export function flowLines(pdf: Pdf, inlines: StyledInline[], maxWidth: number): 
 // Drawings and formulas never load anything: no linked pictures, documents or font files.
 export const SVG_OPTIONS = {
   assumePt: true,
-  fontCallback: (_family: string, bold: boolean) => (bold ? 'bold' : 'body'),
+  fontCallback: (family: string, bold: boolean, italic: boolean, options: object) => {
+    // The faces have no italic: svg-to-pdfkit slants the glyphs itself.
+    if (italic) Object.assign(options, { fauxItalic: true })
+    return svgFont(family, bold)
+  },
   imageCallback: () => '',
   documentCallback: () => undefined,
   warningCallback: () => {},
@@ -243,7 +305,7 @@ function formulaForm(pdf: Pdf, box: MathBox, color: string): { name: string; for
   const writer = outlines.writer((chunk) => form.write(chunk), resources)
   page.write = writer.write
   try {
-    SVGtoPDF(pdf, box.svg.replace(/currentColor/g, color), 0, 0, {
+    SVGtoPDF(pdf, svgWithFallback(pdf, box.svg.replace(/currentColor/g, color)), 0, 0, {
       ...SVG_OPTIONS,
       width,
       height,
@@ -267,23 +329,117 @@ export function drawMath(pdf: Pdf, box: MathBox, scale: number, color: string, x
   doc.page.xobjects[name] = form
   const size = (scale / FORM_SCALE).toFixed(4)
   doc.addContent(`q ${size} 0 0 ${size} ${x.toFixed(3)} ${top.toFixed(3)} cm /${name} Do Q`)
+  drawFormulaText(pdf, box, scale, x, top)
 }
 
-/** Draws the line with its baseline at `baseline`; texts of one style side by side go out as one. */
+/** pdfkit's fonts and page, as the text under a formula is written with. */
+interface TextInternals {
+  _registeredFonts: Record<string, unknown>
+  _font: {
+    id: string
+    font: { hasGlyphForCodePoint(codePoint: number): boolean }
+    ref(): PdfRef
+    encode(text: string, features: unknown[]): [string[], { advanceWidth: number }[]]
+  }
+  page: { fonts: Record<string, PdfRef>; height: number }
+}
+
+/** A formula's text in the body font's glyphs, and its width at size 1. */
+interface FormulaText {
+  glyphs: string
+  width: number
+}
+
+/** Per body font (so per document, whose subset numbers the glyphs), each formula's text encoded once. */
+const formulaTexts = new WeakMap<object, Map<MathBox, FormulaText | null>>()
+
+function formulaText(font: TextInternals['_font'], box: MathBox): FormulaText | null {
+  let known = formulaTexts.get(font)
+  if (!known) {
+    known = new Map()
+    formulaTexts.set(font, known)
+  }
+  let text = known.get(box)
+  if (text === undefined) {
+    const has = (ch: string) => font.font.hasGlyphForCodePoint(ch.codePointAt(0) ?? 0)
+    const linear = linearText(box.tex, { has })
+    // Given features, pdfkit lays the string out anew instead of keeping its layout until the document
+    // ends, which for the thousands of different formulas of a book took a render process past its heap.
+    const [glyphs, positions] = font.encode(linear, [])
+    const width = positions.reduce((sum, position) => sum + position.advanceWidth, 0) / 1000
+    text = linear.trim() && width > 0 ? { glyphs: glyphs.join(''), width } : null
+    known.set(box, text)
+  }
+  return text
+}
+
+/**
+ * The formula's text under its outlines, invisible (text rendering mode 3) and stretched to its width:
+ * search, copy and reading aloud find "F=ma" where the page shows a drawing. Written in the body font, in
+ * characters it has; a document without the body font gets none.
+ */
+function drawFormulaText(pdf: Pdf, box: MathBox, scale: number, x: number, top: number): void {
+  const doc = pdf as unknown as TextInternals
+  if (!doc._registeredFonts.body) return
+  const font = (pdf.font('body') as unknown as TextInternals)._font
+  const text = formulaText(font, box)
+  if (!text) return
+  const size = scale / MATH_EM
+  const stretch = (box.width * scale * 100) / (text.width * size)
+  doc.page.fonts[font.id] ??= font.ref()
+  const { height } = doc.page
+  const baseline = height - (top + box.ascent * scale)
+  // The page's coordinates run down from its top; text is set in the PDF's own, which run up.
+  ;(pdf as unknown as PdfInternals).addContent(
+    `q 1 0 0 -1 0 ${height} cm BT 3 Tr /${font.id} ${size.toFixed(3)} Tf ${stretch.toFixed(2)} Tz ` +
+      `1 0 0 1 ${x.toFixed(3)} ${baseline.toFixed(3)} Tm <${text.glyphs}> Tj ET Q`,
+  )
+}
+
+const sameStyle = (a: TextStyle, b: TextStyle) =>
+  a === b ||
+  (a.font === b.font &&
+    a.size === b.size &&
+    a.color === b.color &&
+    !a.italic === !b.italic &&
+    !a.underline === !b.underline &&
+    a.script === b.script)
+
+/**
+ * Draws the line with its baseline at `baseline`; texts of one style side by side go out as one, each
+ * character in a font that has it.
+ */
 export function drawLine(pdf: Pdf, line: FlowLine, x: number, baseline: number): void {
-  let run: { text: string; style: TextStyle; x: number } | undefined
+  let run: { text: string; style: TextStyle; x: number; width: number } | undefined
   const flush = () => {
     if (!run) return
-    pdf.font(run.style.font).fontSize(run.style.size).fillColor(run.style.color)
-    pdf.text(run.text, x + run.x, baseline, { lineBreak: false, baseline: 'alphabetic' })
+    const { style } = run
+    const size = glyphSize(style)
+    const left = x + run.x
+    const base = baseline - baselineRaise(style)
+    pdf.fillColor(style.color)
+    if (style.italic) {
+      pdf.save()
+      // Leaning right about the run's own baseline.
+      pdf.transform(1, 0, -ITALIC_SLANT, 1, ITALIC_SLANT * base, 0)
+    }
+    drawRuns(pdf, fontRuns(pdf, run.text, style.font), left, base, size)
+    if (style.italic) pdf.restore()
+    // Under blanks too: a run of no-break spaces is a gap to fill in.
+    if (style.underline) {
+      const thickness = size * UNDERLINE_WIDTH
+      pdf.rect(left, base + size * UNDERLINE_OFFSET - thickness / 2, run.width, thickness).fill(style.color)
+    }
     run = undefined
   }
   for (const { item, x: at } of line.items) {
     if (item.kind === 'text') {
-      if (run && run.style === item.style) run.text += item.text
-      else {
+      if (run && sameStyle(run.style, item.style)) {
+        run.text += item.text
+        run.width = at + item.width - run.x
+      } else {
         flush()
-        run = { text: item.text, style: item.style, x: at }
+        run = { text: item.text, style: item.style, x: at, width: item.width }
       }
       continue
     }

@@ -88,10 +88,16 @@ describe('renderPdf', () => {
       ],
     })
     const text = compact(pdfText(buffer))
-    for (const expected of ['由图像可知，所以，位移。', '写错的\\frac{1照原样', '解析：周期']) {
+    // Under its outlines a formula has its linear text, for search and copy.
+    for (const expected of [
+      '由图像可知v_0=2m/s，所以a=(v-v_0)/t，位移x=((2+8)×5)/2。',
+      'E_k=(1/2)mv²',
+      '写错的\\frac{1照原样',
+      '解析：周期T=2π√(L/g)',
+    ]) {
       expect(text).toContain(expected)
     }
-    for (const source of ['$', '\\frac', '\\dfrac', '\\mathrm', '\\sqrt', 'E_k', 'v_0']) {
+    for (const source of ['$', '\\frac', '\\dfrac', '\\mathrm', '\\sqrt']) {
       expect(text.replace('\\frac{1', '')).not.toContain(source)
     }
   })

@@ -1,9 +1,11 @@
 import PDFDocument from 'pdfkit'
 import SVGtoPDF from 'svg-to-pdfkit'
 import type { ExportDocument, RenderOptions } from './document'
-import { cjkFonts } from './fonts'
-import { mathBox } from './math-pdf'
+import { CONTINUATION_INDENT, displayLines } from './math-break'
+import { linearText } from './math-text'
+import { mathBox, type MathBox } from './math-pdf'
 import { drawLine, drawMath, flowLines, SVG_OPTIONS, type StyledInline, type TextStyle } from './pdf-flow'
+import { drawString, registerFonts, svgWithFallback } from './pdf-fonts'
 import { MISSING_PICTURE_TEXT, PictureStore, type Picture } from './pictures'
 import type { Block, Marks } from './rich'
 import {
@@ -17,6 +19,7 @@ import {
   type SheetLine,
   type SheetQuestion,
 } from './sheet'
+import { boundPdfMemory } from './pdf-memory'
 import { PdfTags } from './pdf-tags'
 import { xmlSafeDocument } from './xml-safe'
 
@@ -172,24 +175,50 @@ function pictureRow(layout: Layout, src: string, alt: string, x: number, width: 
         pdf.save()
         pdf.translate(left, top + PICTURE_SPACE)
         pdf.scale(w / (picture.width * CSS_PIXEL_POINTS), h / (picture.height * CSS_PIXEL_POINTS))
-        SVGtoPDF(pdf, picture.data.toString('utf8'), 0, 0, { ...SVG_OPTIONS, assumePt: false })
+        SVGtoPDF(pdf, svgWithFallback(pdf, picture.data.toString('utf8')), 0, 0, {
+          ...SVG_OPTIONS,
+          assumePt: false,
+        })
         pdf.restore()
       }
     },
   }
 }
 
-function displayRow(layout: Layout, tex: string, x: number, width: number): Row | undefined {
-  const box = mathBox(tex, true)
-  if (!box) return undefined
-  const scale = Math.min(BODY_SIZE * 1.08, width / box.width)
-  const w = box.width * scale
-  return {
-    height: (box.ascent + box.descent) * scale + 2 * DISPLAY_SPACE,
-    gap: 0,
-    baseline: DISPLAY_SPACE + box.ascent * scale,
-    draw: (top) => drawMath(layout.pdf, box, scale, COLOR.text, x + (width - w) / 2, top + DISPLAY_SPACE),
-  }
+/**
+ * A display formula as rows, centred: one that does not fit is broken into lines at its operators
+ * (kept together on a page), and a line that still does not fit is set smaller.
+ */
+function displayRows(layout: Layout, tex: string, x: number, width: number): Row[] | undefined {
+  const size = BODY_SIZE * 1.08
+  const pieceWidth = (piece: string) => mathBox(piece, true)?.width ?? null
+  const lines = displayLines(tex, pieceWidth, width / size, CONTINUATION_INDENT)
+  const boxes = lines?.map((line) => line.pieces.map((piece) => mathBox(piece, true)))
+  if (!lines || !boxes?.every((line) => line.every((box) => box !== null))) return undefined
+  const scales = lines.map((line) => Math.min(size, width / (line.x + line.width)))
+  const left = x + (width - Math.max(...lines.map((line, i) => (line.x + line.width) * scales[i]))) / 2
+  return lines.map((line, i) => {
+    const [scale, pieces] = [scales[i], boxes[i] as MathBox[]]
+    const ascent = Math.max(...pieces.map((box) => box.ascent)) * scale
+    const descent = Math.max(...pieces.map((box) => box.descent)) * scale
+    // The lines of one formula stand closer than the formula to the text around it.
+    const above = i === 0 ? DISPLAY_SPACE : DISPLAY_SPACE / 2
+    const below = i === lines.length - 1 ? DISPLAY_SPACE : DISPLAY_SPACE / 2
+    return {
+      height: above + ascent + descent + below,
+      gap: 0,
+      baseline: above + ascent,
+      keep: i > 0,
+      tag: { type: 'Formula', alt: linearText(line.pieces.join('')) },
+      draw: (top) => {
+        let at = left + line.x * scale
+        for (const box of pieces) {
+          drawMath(layout.pdf, box, scale, COLOR.text, at, top + above + ascent - box.ascent * scale)
+          at += box.width * scale
+        }
+      },
+    }
+  })
 }
 
 const markedStyles = new Map<string, TextStyle>()
@@ -305,9 +334,9 @@ function contentRows(
     }
     const row =
       block.kind === 'display'
-        ? displayRow(layout, block.tex, x, width)
+        ? displayRows(layout, block.tex, x, width)
         : pictureRow(layout, block.src, block.alt ?? FIGURE_ALT, x, width)
-    if (row) rows.push(row)
+    if (row) rows.push(...(Array.isArray(row) ? row : [row]))
     else if (block.kind === 'display') {
       rows.push(...textRows(layout, [{ kind: 'text', text: block.tex, style: textStyle }], x, width))
     } else
@@ -318,8 +347,7 @@ function contentRows(
 }
 
 function drawMarker(layout: Layout, marker: string, x: number, baseline: number): void {
-  layout.pdf.font('bold').fontSize(BODY_SIZE).fillColor(COLOR.text)
-  layout.pdf.text(marker, x, baseline, { lineBreak: false, baseline: 'alphabetic' })
+  drawString(layout.pdf, marker, x, baseline, { face: 'bold', size: BODY_SIZE, color: COLOR.text })
 }
 
 /** Draws `marker` (a number or a letter) at `x` on the baseline of the first row; alone if there are none. */
@@ -551,7 +579,7 @@ function drawKey(layout: Layout, key: SheetKeySection[]): void {
       )
       // The section's name goes over with its first answer.
       const [entry, ...rest] = section.entries
-      placeRows(layout, [heading, ...keyRows(layout, entry.number, entry.lines)])
+      placeRows(layout, [{ ...heading, gap: LINE_SPACE * 2 }, ...keyRows(layout, entry.number, entry.lines)])
       for (const next of rest) placeRows(layout, keyRows(layout, next.number, next.lines))
     } else for (const entry of section.entries) placeRows(layout, keyRows(layout, entry.number, entry.lines))
   }
@@ -559,12 +587,19 @@ function drawKey(layout: Layout, key: SheetKeySection[]): void {
 
 function drawTitle(pdf: Pdf, sheet: Sheet): void {
   const width = contentWidth(pdf)
-  pdf.font('bold').fontSize(20).fillColor(COLOR.accent)
-  pdf.text(sheet.title, MARGIN.left, MARGIN.top, { width, align: 'center' })
+  // Lines of the text flow, so that every character prints in a font that has it; each a line and a half.
+  const centred = (text: string, textStyle: TextStyle, top: number) => {
+    let y = top
+    for (const line of flowLines(pdf, [{ kind: 'text', text, style: textStyle }], width)) {
+      drawLine(pdf, line, MARGIN.left + (width - line.width) / 2, y + line.ascent)
+      y += line.ascent + line.descent + textStyle.size * LEADING
+    }
+    return y
+  }
+  pdf.y = centred(sheet.title, style('bold', COLOR.accent, 20), MARGIN.top)
   if (sheet.subtitle) {
-    pdf.moveDown(0.2)
-    pdf.font('body').fontSize(10.5).fillColor(COLOR.muted)
-    pdf.text(sheet.subtitle, MARGIN.left, pdf.y, { width, align: 'center' })
+    pdf.font('bold').fontSize(20).moveDown(0.2)
+    pdf.y = centred(sheet.subtitle, style('body', COLOR.muted, 10.5), pdf.y)
   }
   const y = pdf.y + 10
   pdf
@@ -583,10 +618,15 @@ function drawSectionHeading(pdf: Pdf, heading: string): void {
     pdf.addPage()
     pdf.y = MARGIN.top
   }
-  const y = pdf.y + 4
+  let y = pdf.y + 4
   pdf.rect(MARGIN.left, y + 4, 4, 14).fill(COLOR.accent)
-  pdf.fillColor(COLOR.accent).text(heading, MARGIN.left + 12, y, { width: contentWidth(pdf) - 12 })
-  pdf.y += 6
+  const headingStyle = style('bold', COLOR.accent, 13.5)
+  const inlines: StyledInline[] = [{ kind: 'text', text: heading, style: headingStyle }]
+  for (const line of flowLines(pdf, inlines, contentWidth(pdf) - 12)) {
+    drawLine(pdf, line, MARGIN.left + 12, y + line.ascent)
+    y += line.ascent + line.descent + headingStyle.size * LEADING
+  }
+  pdf.y = y + 6
 }
 
 /** The document's title at the head of every page and "第 N 页 / 共 M 页" at its foot. */
@@ -597,15 +637,12 @@ function drawPageFrames(pdf: Pdf, sheet: Sheet): void {
     // Writing in the margins would otherwise make pdfkit open a new page.
     const margins = { ...pdf.page.margins }
     pdf.page.margins = { top: 0, bottom: 0, left: 0, right: 0 }
+    // Heads and feet repeat on every page: readers skip them.
+    pdf.markContent('Artifact', { type: 'Pagination' })
     const width = contentWidth(pdf)
-    pdf.font('body').fontSize(9).fillColor(COLOR.muted)
-    pdf.text(sheet.title, MARGIN.left, 30, {
-      width,
-      align: 'left',
-      lineBreak: false,
-      ellipsis: true,
-      height: 12,
-    })
+    // The head's and the foot's tops, 30 and 40 points from the page's edges, over a 0.88 em ascent.
+    const frame = { face: 'body', size: 9, color: COLOR.muted, width } as const
+    drawString(pdf, sheet.title, MARGIN.left, 30 + 9 * 0.88, { ...frame, ellipsis: true })
     const ruleY = 46
     pdf
       .moveTo(MARGIN.left, ruleY)
@@ -613,20 +650,15 @@ function drawPageFrames(pdf: Pdf, sheet: Sheet): void {
       .lineWidth(0.5)
       .strokeColor(COLOR.rule)
       .stroke()
-    pdf.font('body').fontSize(9).fillColor(COLOR.muted)
-    pdf.text(`第 ${index + 1} 页 / 共 ${range.count} 页`, MARGIN.left, pdf.page.height - 40, {
-      width,
-      align: 'center',
-      lineBreak: false,
-    })
+    const foot = `第 ${index + 1} 页 / 共 ${range.count} 页`
+    drawString(pdf, foot, MARGIN.left, pdf.page.height - 40 + 9 * 0.88, { ...frame, align: 'center' })
+    pdf.endMarkedContent()
     pdf.page.margins = margins
   }
 }
 
 function draw(pdf: Pdf, sheet: Sheet, options: RenderOptions): void {
-  const fonts = cjkFonts()
-  pdf.registerFont('body', fonts.regular)
-  pdf.registerFont('bold', fonts.bold)
+  registerFonts(pdf)
   const layout: Layout = {
     pdf,
     pictures: new PictureStore(options.mediaDir),
@@ -666,6 +698,7 @@ export function renderPdf(source: ExportDocument, options: RenderOptions = {}): 
       pdfVersion: '1.7',
       info: { Title: sheet.title, Creator: 'Orvane' },
     })
+    boundPdfMemory(pdf)
     const chunks: Buffer[] = []
     pdf.on('data', (chunk: Buffer) => chunks.push(chunk))
     pdf.on('end', () => resolve(Buffer.concat(chunks)))
