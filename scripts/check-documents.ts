@@ -131,6 +131,8 @@ interface CheckedDocument {
   file?: string
   pages?: number
   failures: Failure[]
+  /** Formula source is what it prints by design (a formula over the typesetting bound). */
+  sourceKept?: boolean
 }
 
 const documents: CheckedDocument[] = []
@@ -299,26 +301,26 @@ function renderHardEntries(): void {
   for (const line of String(child.stdout).split('\n')) {
     if (line.startsWith('{')) {
       const result = JSON.parse(line) as HardEntriesResult
-      results.set(result.format, result)
+      results.set(`${result.name}.${result.format}`, result)
     }
   }
   const ended = child.error
     ? `the render process did not finish within ${RENDER_MS / 1000} s (${child.error.message})`
     : `the render process ended (${child.signal ?? `exit ${child.status}`}): ${String(child.stderr).trim().slice(-400)}`
-  for (const format of ['pdf', 'docx'] as const) {
-    const result = results.get(format)
-    const doc: CheckedDocument = {
-      label: '难排版题目（直接渲染）',
-      name: 'hard-entries',
-      format,
-      failures: [],
+  for (const [name, label, sourceKept] of [
+    ['hard-entries', '难排版题目（直接渲染）', false],
+    ['source-kept', '保留源码的公式（直接渲染）', true],
+  ] as const) {
+    for (const format of ['pdf', 'docx'] as const) {
+      const result = results.get(`${name}.${format}`)
+      const doc: CheckedDocument = { label, name, format, failures: [], sourceKept }
+      if (result?.file) doc.file = result.file
+      else if (result) {
+        const alone = result.failing?.length ? `; alone, these fail: ${result.failing.join('; ')}` : ''
+        doc.failures.push({ check: 'render', detail: `the renderer threw: ${result.error}${alone}` })
+      } else doc.failures.push({ check: 'render', detail: ended })
+      documents.push(doc)
     }
-    if (result?.file) doc.file = result.file
-    else if (result) {
-      const alone = result.failing?.length ? `; alone, these fail: ${result.failing.join('; ')}` : ''
-      doc.failures.push({ check: 'render', detail: `the renderer threw: ${result.error}${alone}` })
-    } else doc.failures.push({ check: 'render', detail: ended })
-    documents.push(doc)
   }
 }
 
@@ -364,9 +366,9 @@ function around(text: string, index: number, length: number): string {
 }
 
 const SNAKE_KEYS = Object.keys(QUESTION_TYPE_LABELS).filter((key) => key.includes('_'))
-const TEXT_FAULTS: { check: string; pattern: RegExp; what: string; word?: boolean }[] = [
-  { check: '$', pattern: /\$/, what: 'a "$" of formula source' },
-  { check: 'TeX', pattern: /\\[A-Za-z]+/, what: 'a TeX command printed as text' },
+const TEXT_FAULTS: { check: string; pattern: RegExp; what: string; word?: boolean; source?: boolean }[] = [
+  { check: '$', pattern: /\$/, what: 'a "$" of formula source', source: true },
+  { check: 'TeX', pattern: /\\[A-Za-z]+/, what: 'a TeX command printed as text', source: true },
   { check: 'type key', pattern: /【[A-Za-z_][\w-]*】/, what: 'a question type printed as its key' },
   {
     check: 'type key',
@@ -416,7 +418,7 @@ async function check(doc: CheckedDocument): Promise<void> {
     })
   }
   for (const fault of TEXT_FAULTS) {
-    if (fault.word && doc.format !== 'docx') continue
+    if ((fault.word && doc.format !== 'docx') || (fault.source && doc.sourceKept)) continue
     const found = [...reading.text.matchAll(new RegExp(fault.pattern, 'g'))]
     if (found.length > 0) {
       const first = found[0]

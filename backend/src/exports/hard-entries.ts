@@ -88,11 +88,6 @@ export const HARD_ENTRIES: ExportDocument = {
             '编辑器公式 <span data-w-e-type="formula" data-w-e-is-inline data-value="\\text{速度}=\\dfrac{\\Delta x}{\\Delta t}"></span>。</p>',
           answerText: '$\\text{米每秒}$',
         },
-        {
-          number: 6,
-          typeLabel: '解答题',
-          stemHtml: `<p>超过 2000 个字符的公式：</p><p>$$${LONG_FORMULA}$$</p>`,
-        },
       ],
     },
     {
@@ -243,6 +238,25 @@ export const HARD_ENTRIES: ExportDocument = {
     {
       heading: '未分区',
       questions: [{ number: '附1', typeLabel: '解答题', stemHtml: '<p>附加题。</p>' }],
+    },
+  ],
+}
+
+/**
+ * A formula over the typesetting bound, which prints as its source by design: a document of its own, since
+ * source text is what the check refuses in every other one.
+ */
+export const SOURCE_KEPT_ENTRIES: ExportDocument = {
+  title: '保留源码的公式',
+  sections: [
+    {
+      questions: [
+        {
+          number: 1,
+          typeLabel: '解答题',
+          stemHtml: `<p>超过 2000 个字符的公式：</p><p>$$${LONG_FORMULA}$$</p>`,
+        },
+      ],
     },
   ],
 }
