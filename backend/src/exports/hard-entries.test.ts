@@ -1,9 +1,9 @@
 // The hard entries — every construct that once printed badly — read back from both formats.
 import { execFileSync } from 'node:child_process'
 import { cpSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { JSDOM } from 'jsdom'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { BROKEN_PICTURES, HARD_ENTRIES, UNUSUAL_CHARACTERS } from './hard-entries'
 import { renderDocx, renderPdf } from './index'
@@ -24,6 +24,11 @@ function hardMedia(): string {
 
 const compact = (text: string) => text.replace(/\s+/g, '')
 
+// jsdom ships no types of its own; its XML parser holds to XML 1.0 as Word does.
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
+  JSDOM: new (html: string) => { window: { DOMParser: typeof DOMParser } }
+}
+
 let pdf: Buffer
 let xml: string
 beforeAll(async () => {
@@ -34,8 +39,7 @@ beforeAll(async () => {
 
 describe('the hard entries in Word', () => {
   it('are well-formed XML 1.0 holding the equation forms Word edits', () => {
-    const parsed = new JSDOM('').window.DOMParser
-    const doc = new parsed().parseFromString(xml, 'application/xml')
+    const doc = new new JSDOM('').window.DOMParser().parseFromString(xml, 'application/xml')
     expect(doc.getElementsByTagName('parsererror')).toHaveLength(0)
     expect(xml).not.toMatch(/[\ufffe\uffff]/)
     for (const form of ['m:d', 'm:eqArr', 'm:acc', 'm:limUpp', 'm:f', 'm:sSup']) {
