@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
-import { apiToken, expect, expectAccessible, signIn, test } from './fixtures'
+import { apiToken, expect, expectAccessible, registerStudent, signIn, test } from './fixtures'
 
 // A lesson taken along: downloaded from the player's panel, then watched without a network from the
 // device (the worker answers the video's ranges and the stream's playlists and segments), its exercises
@@ -129,16 +129,18 @@ const lessonCaches = (page: Page) =>
 const held = (page: Page) =>
   page.evaluate(() => (window as unknown as { heldFetches(): number }).heldFetches())
 
-test('a downloaded MP4 lesson plays from the device offline, resumes, shows its exercises, and is deleted', async ({
+test('a downloaded MP4 lesson plays from the device offline, resumes, its exercises answered there and graded once online, and is deleted', async ({
   page,
   context,
   backend,
 }) => {
   test.setTimeout(90_000)
   const { mp4 } = await lessons(backend.origin)
+  // A student of its own, whose exercises are still to be answered.
+  const account = await registerStudent(backend.origin, '带课离线')
   // The posters come after the video: held, the download stops once the video is in.
   await holdFetch(page, '/media/posters/')
-  await signIn(page)
+  await signIn(page, account)
   await workerInControl(page)
   await openPlayer(page, mp4)
 
@@ -195,6 +197,12 @@ test('a downloaded MP4 lesson plays from the device offline, resumes, shows its 
     .toBeGreaterThan(1.5)
   await playsPast(page, 3)
 
+  // Its exercises are answered into the kept answers, to be graded once the network is back.
+  const question = page.locator('.lesson-panel__group').getByRole('article', { name: '第 1 题' })
+  // A single choice is sent as it is tapped.
+  await question.getByRole('group', { name: /^选项/ }).locator('button').first().click()
+  await expect(question.getByText('已保存，联网后自动提交')).toBeVisible()
+
   // The downloads screen lists it with its size and date, and deletes it.
   await page.goto('/#/pages/mine/mine')
   await page.getByRole('button', { name: /已下载的课时/ }).click()
@@ -213,6 +221,12 @@ test('a downloaded MP4 lesson plays from the device offline, resumes, shows its 
   expect(
     await page.evaluate(async () => (await caches.keys()).filter((n) => n.startsWith('orvane-lesson:'))),
   ).toEqual([])
+
+  // Back online, the answer given offline is sent and graded on the lesson.
+  await context.setOffline(false)
+  await openPlayer(page, mp4)
+  await expect(question.locator('.result-banner')).toBeVisible()
+  await expect(question.getByText('已保存，联网后自动提交')).toHaveCount(0)
 })
 
 test('a downloaded HLS lesson plays its stream from the device offline', async ({
