@@ -11,6 +11,7 @@ import { SVG } from 'mathjax-full/js/output/svg.js'
 import PDFDocument from 'pdfkit'
 import { MAX_EXPANSIONS } from '../../../shared/tex-bounds'
 import { cjkFonts } from './fonts'
+import { decodeEntities } from './html-text'
 import { typesettable } from './tex-limits'
 
 /** A typeset formula; sizes in em of the text around it, the baseline at `ascent` from the top. */
@@ -94,14 +95,6 @@ class TextFonts {
   }
 }
 
-const ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" }
-const decode = (text: string) =>
-  text.replace(/&(?:#(\d+)|#x([\da-f]+)|(\w+));/gi, (whole, dec?: string, hex?: string, name?: string) =>
-    dec || hex
-      ? String.fromCodePoint(parseInt(dec ?? hex ?? '', dec ? 10 : 16))
-      : (ENTITIES[name ?? ''] ?? whole),
-  )
-
 const TEXT_ELEMENT = /<text([^>]*)>([^<]*)<\/text>/g
 const attribute = (attributes: string, name: string) =>
   new RegExp(`\\s${name}="([^"]*)"`).exec(attributes)?.[1]
@@ -117,7 +110,7 @@ function outlineTexts(svg: string, fonts: () => TextFonts): string {
     if (!Number.isFinite(size)) return element
     const bold = attribute(attributes, 'font-weight') === 'bold'
     const italic = attribute(attributes, 'font-style') === 'italic'
-    const paths = fonts().outline(decode(content), Number(translate?.[1] ?? 0), size, bold, italic)
+    const paths = fonts().outline(decodeEntities(content), Number(translate?.[1] ?? 0), size, bold, italic)
     return paths ?? element
   })
 }

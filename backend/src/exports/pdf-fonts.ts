@@ -2,6 +2,7 @@
 // that what the screen shows (v₀, m·s⁻¹, ⩽, 𠮷, pinyin tones) prints too and not as an empty box.
 import * as fontkit from 'fontkit'
 import { cjkFonts, hanPieces, mathFont, symbolFonts, type HanPiece } from './fonts'
+import { decodeEntities } from './html-text'
 
 type Pdf = PDFKit.PDFDocument
 
@@ -229,15 +230,6 @@ export function svgFont(family: string, bold: boolean): string {
   return bold ? 'bold' : 'body'
 }
 
-const ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" }
-
-const decode = (text: string) =>
-  text.replace(/&(?:#(\d+)|#x([\da-f]+)|(\w+));/gi, (whole, dec?: string, hex?: string, name?: string) =>
-    dec || hex
-      ? String.fromCodePoint(parseInt(dec ?? hex ?? '', dec ? 10 : 16))
-      : (ENTITIES[name ?? ''] ?? whole),
-  )
-
 const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
 const SVG_TOKENS =
@@ -256,7 +248,7 @@ export function svgWithFallback(pdf: Pdf, svg: string): string {
       return token
     }
     if (inText <= 0 || token.startsWith('<')) return token
-    const runs = fontRuns(pdf, decode(token), 'body')
+    const runs = fontRuns(pdf, decodeEntities(token), 'body')
     if (runs.every((run) => run.font === 'body')) return token
     return runs
       .map((run) =>
