@@ -3,6 +3,7 @@
  * pictures they show. Each record belongs to one student. Where IndexedDB is missing or fails, nothing is
  * kept and every read finds nothing.
  */
+import { databaseOpener, done } from './indexed-db'
 
 export interface KeptAnswer {
   /** The student's id and the request, as the API client builds it. */
@@ -84,14 +85,6 @@ const PICTURES = 'pictures'
 const PICTURE_USES = 'picture-uses'
 const STORES = [ANSWERS, PICTURES, PICTURE_USES]
 
-function done(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve()
-    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'))
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'))
-  })
-}
-
 function result<T>(request: IDBRequest, then: (value: T) => void): void {
   request.onsuccess = () => then(request.result as T)
 }
@@ -100,34 +93,10 @@ export function indexedDbOfflineStore(
   factory: IDBFactory | undefined = globalThis.indexedDB,
   bound: PictureBound = PICTURE_BOUND,
 ): OfflineStore {
-  let db: Promise<IDBDatabase> | null = null
-  const open = (): Promise<IDBDatabase> => {
-    if (!factory) return Promise.reject(new Error('IndexedDB is not available'))
-    db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = factory.open(DB_NAME, DB_VERSION)
-      request.onupgradeneeded = () => {
-        for (const name of STORES)
-          if (!request.result.objectStoreNames.contains(name))
-            request.result.createObjectStore(name, { keyPath: 'key' })
-      }
-      request.onsuccess = () => {
-        const opened = request.result
-        // A newer version of the app in another tab is upgrading: step aside, the next call opens again.
-        opened.onversionchange = () => {
-          opened.close()
-          db = null
-        }
-        resolve(opened)
-      }
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'))
-      request.onblocked = () => reject(new Error('IndexedDB is blocked'))
-    }).catch((error: unknown) => {
-      // A later call tries again (a blocked upgrade, a passing failure).
-      db = null
-      throw error
-    })
-    return db
-  }
+  const open = databaseOpener(factory, DB_NAME, DB_VERSION, (db) => {
+    for (const name of STORES)
+      if (!db.objectStoreNames.contains(name)) db.createObjectStore(name, { keyPath: 'key' })
+  })
 
   async function run(
     names: string[],

@@ -4,6 +4,7 @@
  * (`platform/device-seal`), so nothing of it is readable at rest. Where IndexedDB is missing or fails,
  * nothing is kept.
  */
+import { databaseOpener, done } from './indexed-db'
 
 export interface StoredOutboxRecord {
   /** One answer ("<student> answer <id>") or a lesson's last progress ("<student> progress <lesson>"). */
@@ -30,38 +31,10 @@ const DB_NAME = 'orvane-outbox'
 const STORE = 'records'
 const BY_STUDENT = 'student'
 
-function done(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve()
-    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'))
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'))
-  })
-}
-
 export function indexedDbOutboxStore(factory: IDBFactory | undefined = globalThis.indexedDB): OutboxStore {
-  let db: Promise<IDBDatabase> | null = null
-  const open = (): Promise<IDBDatabase> => {
-    if (!factory) return Promise.reject(new Error('IndexedDB is not available'))
-    db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = factory.open(DB_NAME, 1)
-      request.onupgradeneeded = () =>
-        request.result.createObjectStore(STORE, { keyPath: 'key' }).createIndex(BY_STUDENT, BY_STUDENT)
-      request.onsuccess = () => {
-        const opened = request.result
-        opened.onversionchange = () => {
-          opened.close()
-          db = null
-        }
-        resolve(opened)
-      }
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'))
-      request.onblocked = () => reject(new Error('IndexedDB is blocked'))
-    }).catch((error: unknown) => {
-      db = null
-      throw error
-    })
-    return db
-  }
+  const open = databaseOpener(factory, DB_NAME, 1, (db) =>
+    db.createObjectStore(STORE, { keyPath: 'key' }).createIndex(BY_STUDENT, BY_STUDENT),
+  )
 
   async function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest | void) {
     const transaction = (await open()).transaction(STORE, mode)
