@@ -4,7 +4,7 @@
 // to back (130 entries a book). Only loopback traffic; every phase has a fixed length, so the run ends by
 // itself. `--gets-only` stops after the GETs.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -15,6 +15,7 @@ import { openDatabase } from '../backend/src/store/db'
 import { seedIfEmpty } from '../backend/src/store/seed'
 import { benchGets } from './backend-gets'
 import { freePort } from './demo-backend'
+import { childrenOf } from './processes'
 
 const EXPORTERS = 8
 /** Exports sent at once; an account may have two under way, so half as many students send them. */
@@ -132,22 +133,6 @@ function processMemoryMb(pid: number): { rss: number; peak: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8')
   const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? NaN)
   return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 }
-}
-
-/** The processes the server started (its render processes), read from their parent ids in /proc. */
-function childrenOf(pid: number): number[] {
-  const children: number[] = []
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue
-    try {
-      // The parent id is the second field after the command name, which may hold blanks.
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8')
-      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) children.push(Number(entry))
-    } catch {
-      // ended meanwhile
-    }
-  }
-  return children
 }
 
 /** The server's memory in MB: its own, and with its render processes; how many of those run. */

@@ -6,7 +6,7 @@
 // `--runs N`, `--burst N` change the book, the renders per process and the burst; `--formats pdf,docx`
 // the formats; `--no-burst` stops after the renders. Prints and ends; it fails nothing.
 import { fork, spawn } from 'node:child_process'
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -18,10 +18,11 @@ import { loadSettings } from '../backend/src/config'
 import type { ExportFormat, RenderTask } from '../backend/src/exports/document'
 import { WORKER_HEAP_FLAGS } from '../backend/src/exports/renderer'
 import type { WorkerReply } from '../backend/src/exports/render-worker'
-import { buildServer } from '../backend/src/server'
 import { openDatabase } from '../backend/src/store/db'
 import { seedIfEmpty } from '../backend/src/store/seed'
 import { freePort } from './demo-backend'
+import { childrenOf } from './processes'
+import { wrongBookTask, type Student } from './wrong-book-task'
 
 const { values } = parseArgs({
   options: {
@@ -103,53 +104,6 @@ async function renderInChild(task: RenderTask, mediaDir: string) {
   }
 }
 
-/** The document the export route hands its renderer, caught on its way there. */
-async function wrongBookTask(
-  settings: ReturnType<typeof loadSettings>,
-  format: ExportFormat,
-  student: Student,
-) {
-  let caught: RenderTask | undefined
-  const app = await buildServer({
-    settings,
-    renderer: {
-      render: async (task) => {
-        caught = task
-        return Buffer.from('caught')
-      },
-      close: async () => {},
-    },
-  })
-  try {
-    const token = await signIn(
-      (method, url, body) =>
-        app
-          .inject({
-            method,
-            url,
-            headers: { 'content-type': 'application/json' },
-            payload: JSON.stringify(body),
-          })
-          .then((res) => res.body),
-      student,
-    )
-    const res = await app.inject({
-      method: 'GET',
-      url: `/api/v1/my/wrong-questions/export?format=${format}`,
-      headers: { authorization: `Bearer ${token}` },
-    })
-    if (res.statusCode !== 200 || !caught) throw new Error(`export answered ${res.statusCode}`)
-    return caught
-  } finally {
-    await app.close()
-  }
-}
-
-interface Student {
-  phone: string
-  password: string
-}
-
 async function signIn(
   post: (method: 'POST', url: string, body: unknown) => Promise<string>,
   { phone, password }: Student,
@@ -166,20 +120,6 @@ function rssOf(pid: number): number {
   } catch {
     return 0
   }
-}
-
-function childrenOf(pid: number): number[] {
-  const children: number[] = []
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8')
-      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) children.push(Number(entry))
-    } catch {
-      // ended meanwhile
-    }
-  }
-  return children
 }
 
 function memory(pid: number) {

@@ -12,9 +12,9 @@ import { runCommand } from '../backend/src/commands'
 import { loadSettings } from '../backend/src/config'
 import type { RenderTask } from '../backend/src/exports/document'
 import { renderPdf } from '../backend/src/exports/pdf'
-import { buildServer } from '../backend/src/server'
 import { openDatabase } from '../backend/src/store/db'
 import { seedIfEmpty } from '../backend/src/store/seed'
+import { wrongBookTask } from './wrong-book-task'
 
 const { values } = parseArgs({
   options: {
@@ -45,39 +45,6 @@ function seed(): void {
     ])
   } finally {
     db.close()
-  }
-}
-
-/** The document the route hands its renderer, caught on its way there. */
-async function wrongBookTask(): Promise<RenderTask> {
-  let caught: RenderTask | undefined
-  const app = await buildServer({
-    settings,
-    renderer: {
-      render: async (task) => {
-        caught = task
-        return Buffer.from('%PDF-')
-      },
-      close: async () => {},
-    },
-  })
-  try {
-    const login = await app.inject({
-      method: 'POST',
-      url: '/api/v1/auth/login',
-      headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ account: STUDENT.phone, password: STUDENT.password }),
-    })
-    const token = (login.json() as { access_token: string }).access_token
-    const res = await app.inject({
-      method: 'GET',
-      url: '/api/v1/my/wrong-questions/export?format=pdf',
-      headers: { authorization: `Bearer ${token}` },
-    })
-    if (res.statusCode !== 200 || !caught) throw new Error(`export answered ${res.statusCode}`)
-    return caught
-  } finally {
-    await app.close()
   }
 }
 
@@ -147,7 +114,7 @@ if (values.render) {
 } else {
   try {
     seed()
-    const task = await wrongBookTask()
+    const task = await wrongBookTask(settings, 'pdf', STUDENT)
     const renders = renderInChild(task)
     const bytes = readFileSync(renders.bytes)
     const { count, streamBytes } = forms(bytes)
