@@ -19,6 +19,7 @@ import { BROKEN_PICTURES } from '../backend/src/exports/hard-entries'
 import { QUESTION_TYPE_LABELS } from '../shared/question-types'
 import { docxFaults } from './read-docx'
 import { readPdf } from './read-pdf'
+import type { Failure } from './check-failure'
 import type { HardEntriesResult } from './render-hard-entries'
 
 const root = resolve(import.meta.dirname, '..')
@@ -116,12 +117,6 @@ function ensureTools(): void {
 }
 
 // ---- the documents -------------------------------------------------------------------------------------
-
-/** A failed check: its short name for the summary table, and what it found. */
-export interface Failure {
-  check: string
-  detail: string
-}
 
 interface CheckedDocument {
   label: string

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import JSZip from 'jszip'
 import sharp from 'sharp'
-import type { Failure } from './check-documents'
+import type { Failure } from './check-failure'
 
 // jsdom ships no types of its own: its DOMParser is the standard one.
 const { JSDOM } = createRequire(import.meta.url)('jsdom') as {

@@ -1,10 +1,7 @@
-import { ref } from 'vue'
-
 // The shell's side of the outbox, small since it is on the first screen's path: the count it shows and
 // the call that wakes the outbox, whose code loads only when this student has something kept.
 
-/** How many answers the signed-in student gave without a network wait to be sent. */
-export const outboxWaiting = ref(0)
+export { outboxWaiting } from './outbox/waiting'
 
 /** The text the shell shows for a count; none for nothing waiting. */
 export const waitingText = (count: number) => (count > 0 ? `${count} 道答案待提交` : '')

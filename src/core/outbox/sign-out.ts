@@ -1,4 +1,4 @@
-import { outboxWaiting } from '../outbox-count'
+import { outboxWaiting } from './waiting'
 import { isPending } from './entry'
 
 // What signing out asks of the outbox, on the mine screen only (the outbox's code loads on the tap).
