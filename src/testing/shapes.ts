@@ -15,6 +15,7 @@ import type * as SignInProvider from '../platform/sign-in-provider'
 import type * as Storage from '../platform/storage'
 import type * as Timers from '../platform/timers'
 import type * as Video from '../platform/video'
+import type * as VisualViewport from '../platform/visual-viewport'
 import type * as User from '../core/user'
 import type * as PageStack from '../shell/page-stack'
 import type * as DialogsFake from './dialogs'
@@ -31,6 +32,7 @@ import type * as SignInProviderFake from './sign-in-provider'
 import type * as StorageFake from './storage'
 import type * as TimersFake from './timers'
 import type * as VideoFake from './video'
+import type * as VisualViewportFake from './visual-viewport'
 import type * as UserFake from './user'
 
 /** `true` when the fake covers the module, else the names it lacks or gets wrong. */
@@ -58,6 +60,7 @@ export type FakesCoverTheirModules = [
   Check<Covers<typeof Storage, typeof StorageFake>>,
   Check<Covers<typeof Timers, typeof TimersFake>>,
   Check<Covers<typeof Video, typeof VideoFake>>,
+  Check<Covers<typeof VisualViewport, typeof VisualViewportFake>>,
   Check<Covers<typeof User.authApi, typeof UserFake.authApi>>,
   Check<Covers<StoreMembers<ReturnType<typeof User.useUserStore>>, typeof UserFake.userStore>>,
 ]
