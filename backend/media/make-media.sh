@@ -6,7 +6,8 @@
 # the project's npm packages; the results are committed, so only whoever changes them needs these tools.
 #   ./make-media.sh            everything
 #   ./make-media.sh pictures   pictures only
-#   ./make-media.sh videos     videos and HLS only
+#   ./make-media.sh videos     videos and HLS only (with the streams' captions)
+#   ./make-media.sh captions   the HLS streams' captions and master playlists only
 set -euo pipefail
 
 cd "$(dirname "$0")"
@@ -280,14 +281,56 @@ hls_stream() {
   mkdir -p "$dir"
   hls_rendition "$script" "$work/voice.wav" "$dir" 360p 640 360 400 3.0
   hls_rendition "$script" "$work/voice.wav" "$dir" 720p 1280 720 800 3.1
+  hls_captions "$script" 20 "$dir"
+}
+
+# The master playlist of <dir>: both renditions, each with the captions' group.
+hls_master() {
+  local dir="$1"
   {
     echo '#EXTM3U'
     echo '#EXT-X-VERSION:3'
-    echo "#EXT-X-STREAM-INF:BANDWIDTH=$(peak_bandwidth "$dir/360p"),RESOLUTION=640x360,CODECS=\"avc1.4d401e,mp4a.40.2\""
+    echo '#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="subs",LANGUAGE="zh-CN",NAME="中文",DEFAULT=NO,AUTOSELECT=NO,URI="zh/index.m3u8"'
+    echo "#EXT-X-STREAM-INF:BANDWIDTH=$(peak_bandwidth "$dir/360p"),RESOLUTION=640x360,CODECS=\"avc1.4d401e,mp4a.40.2\",SUBTITLES=\"subs\""
     echo '360p/index.m3u8'
-    echo "#EXT-X-STREAM-INF:BANDWIDTH=$(peak_bandwidth "$dir/720p"),RESOLUTION=1280x720,CODECS=\"avc1.4d401f,mp4a.40.2\""
+    echo "#EXT-X-STREAM-INF:BANDWIDTH=$(peak_bandwidth "$dir/720p"),RESOLUTION=1280x720,CODECS=\"avc1.4d401f,mp4a.40.2\",SUBTITLES=\"subs\""
     echo '720p/index.m3u8'
   } >"$dir/master.m3u8"
+}
+
+# vtt_time <seconds>: 00:00:04.200
+vtt_time() { awk -v s="$1" 'BEGIN { printf "%02d:%02d:%06.3f", int(s / 3600), int((s % 3600) / 60), s % 60 }'; }
+
+# hls_captions <script> <seconds> <dir>: the narration as WebVTT captions in <dir>/zh (one segment for
+# the whole stream, with its subtitle playlist), then the master playlist that names them. Each cue runs
+# from its line's second for as long as its trimmed speech (the say-N.wav clips narrate left in $work)
+# and a moment after, so it can be read to the end, but never into the next line.
+caption_hold=0.8
+hls_captions() {
+  local script="$1" secs="$2" dir="$3"
+  local kind at text starts=() texts=() i spoken end next ts_start
+  while IFS='|' read -r kind at text; do
+    [[ "$kind" == say ]] || continue
+    starts+=("$at")
+    texts+=("$text")
+  done <<<"$script"
+  # The captions' 0 is where the segments' timestamps start, so a player reading the map lines them up.
+  ts_start=$(ffprobe -v error -show_entries format=start_time -of csv=p=0 "$dir/360p/seg-000.ts")
+  mkdir -p "$dir/zh"
+  {
+    echo 'WEBVTT'
+    echo "X-TIMESTAMP-MAP=MPEGTS:$(awk -v s="$ts_start" 'BEGIN { printf "%d", s * 90000 + 0.5 }'),LOCAL:00:00:00.000"
+    for ((i = 0; i < ${#starts[@]}; i++)); do
+      spoken=$(ffprobe -v error -show_entries format=duration -of csv=p=0 "$work/say-$i.wav")
+      next=$([[ $((i + 1)) -lt ${#starts[@]} ]] && echo "${starts[$((i + 1))]}" || echo "$secs")
+      end=$(awk -v s="${starts[$i]}" -v d="$spoken" -v h="$caption_hold" -v n="$next" \
+        'BEGIN { e = s + d + h; if (e > n) e = n; printf "%.3f", e }')
+      printf '\n%d\n%s --> %s\n%s\n' $((i + 1)) "$(vtt_time "${starts[$i]}")" "$(vtt_time "$end")" "${texts[$i]}"
+    done
+  } >"$dir/zh/captions.vtt"
+  printf '%s\n' '#EXTM3U' '#EXT-X-VERSION:3' "#EXT-X-TARGETDURATION:$secs" '#EXT-X-MEDIA-SEQUENCE:0' \
+    '#EXT-X-PLAYLIST-TYPE:VOD' "#EXTINF:$secs.000000," 'captions.vtt' '#EXT-X-ENDLIST' >"$dir/zh/index.m3u8"
+  hls_master "$dir"
 }
 
 # mp4 <script> <seconds> <label prefix> <width>x<height>:<out>...: one file per size from one narration,
@@ -336,6 +379,17 @@ videos() {
   poster hls/incline/360p/seg-000.ts incline
 }
 
+# The streams' captions and master playlists only, from the scripts and the committed segments: the
+# narration is spoken again to measure each line, nothing is encoded.
+captions() {
+  work=$(mktemp -d)
+  trap 'rm -rf "$work"' EXIT
+  narrate "$LESSON_REFERENCE" 20 "$work/voice.wav"
+  hls_captions "$LESSON_REFERENCE" 20 hls
+  narrate "$EXPLAIN_INCLINE" 20 "$work/voice.wav"
+  hls_captions "$EXPLAIN_INCLINE" 20 hls/incline
+}
+
 pictures() {
   mkdir -p pictures
   local svg
@@ -349,6 +403,7 @@ pictures() {
 case "$what" in
   all) videos; pictures ;;
   videos) videos ;;
+  captions) captions ;;
   pictures) pictures ;;
-  *) echo "usage: $0 [all|videos|pictures]" >&2; exit 2 ;;
+  *) echo "usage: $0 [all|videos|captions|pictures]" >&2; exit 2 ;;
 esac
