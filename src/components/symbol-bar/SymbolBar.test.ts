@@ -1,4 +1,4 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Exercise } from '../../exercise/exercise'
 import { makeExercise } from '../../testing/exercise-fixtures'
@@ -15,13 +15,13 @@ beforeEach(() => {
   visualViewportFake.reset()
 })
 
-let wrapper: ReturnType<typeof mountAnswer> | null = null
+let wrapper: VueWrapper | null = null
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
 })
 
-function mountAnswer(exercise: Exercise) {
+function mountAnswer(exercise: Exercise): VueWrapper {
   wrapper = mount(ExerciseAnswer, { props: { exercise }, attachTo: document.body })
   return wrapper
 }
@@ -32,7 +32,10 @@ const shortAnswer = () =>
   mountAnswer(makeExercise({ type: 'short_answer', options: [], config: { max_length: 12 } }))
 
 const bar = () => document.querySelector<HTMLElement>('[role="toolbar"]')
-const key = (name: string) => bar()!.querySelector<HTMLButtonElement>(`[aria-label="${name}"]`)!
+const key = (name: string) =>
+  [...bar()!.querySelectorAll('button')].find(
+    (b) => b.querySelector('.ov-visually-hidden')?.textContent === name,
+  )!
 
 /** The field focused with `text` typed into it and the caret (or a selection) where given. */
 async function typeInto(
@@ -70,8 +73,8 @@ describe('the symbol bar', () => {
     expect(bar()!.getAttribute('aria-label')).toBe('符号')
     expect(
       [...bar()!.querySelectorAll('button')].map((b) => [
-        b.textContent?.trim(),
-        b.getAttribute('aria-label'),
+        b.querySelector('[aria-hidden="true"]')?.lastChild?.textContent,
+        b.querySelector('.ov-visually-hidden')?.textContent,
       ]),
     ).toEqual(ANSWER_SYMBOLS.map((s) => [s.text, s.name]))
     expect(await tap(key('负一次方'))).toEqual([true, true])

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { placeBar, visibleArea } from './bar-place'
+import { blockUnder, placeBar, visibleArea } from './bar-place'
 
 const PHONE = { top: 0, left: 0, width: 390, height: 844, layoutHeight: 844, scale: 1 }
 const BAR = 52
@@ -66,5 +66,22 @@ describe('placeBar', () => {
       scroll: 0,
       docked: true,
     })
+  })
+})
+
+describe('blockUnder', () => {
+  const blank = (top: number) => ({ top, bottom: top + 40 })
+
+  it.each([
+    ['a field alone', [], 240],
+    [
+      'the next blank within the bar’s reach, and the button under it',
+      [blank(252), { top: 310, bottom: 342 }],
+      342,
+    ],
+    ['a control beyond the bar’s reach', [blank(320)], 240],
+    ['a control above, or beside on the same line', [blank(100), blank(200)], 240],
+  ])('%s', (_, controls, bottom) => {
+    expect(blockUnder(blank(200), controls, 52)).toEqual({ top: 200, bottom })
   })
 })

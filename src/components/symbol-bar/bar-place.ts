@@ -22,6 +22,29 @@ export function visibleArea(view: ViewportState): VisibleArea {
   return { top: view.top, bottom, left: view.left, width: view.width, keyboard }
 }
 
+interface Span {
+  top: number
+  bottom: number
+}
+
+/**
+ * The field and the controls under it (its other blanks, its submit button) that a bar right under the
+ * field would cover, one after another: the bar goes under all of them, so each stays within reach.
+ */
+export function blockUnder(field: Span, controls: readonly Span[], barHeight: number): Span {
+  let bottom = field.bottom
+  for (let grew = true; grew;) {
+    grew = false
+    for (const control of controls) {
+      if (control.bottom > bottom && control.top < bottom + BAR_GAP_PX + barHeight) {
+        bottom = control.bottom
+        grew = true
+      }
+    }
+  }
+  return { top: field.top, bottom }
+}
+
 /** Where the bar goes (`top`) and how far the field's page must scroll up first (`scroll`, px). */
 export interface BarPlace {
   top: number
@@ -35,12 +58,7 @@ export interface BarPlace {
  * never so far that the field's top leaves the visible part. With `scrolling` off (the page stays where
  * the person put it) the bar goes where the field is now.
  */
-export function placeBar(
-  area: VisibleArea,
-  field: { top: number; bottom: number },
-  barHeight: number,
-  scrolling = true,
-): BarPlace {
+export function placeBar(area: VisibleArea, field: Span, barHeight: number, scrolling = true): BarPlace {
   const upTo = scrolling ? Math.max(0, field.top - area.top - BAR_GAP_PX) : 0
   if (area.keyboard) {
     const top = area.bottom - barHeight

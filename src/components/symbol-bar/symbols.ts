@@ -2,15 +2,17 @@
 export interface AnswerSymbol {
   text: string
   name: string
+  /** A super- or subscript, drawn beside a pale letter so that its small glyph reads as what it is. */
+  script?: true
 }
 
 /** What physics, chemistry and biology answers need beyond the system keyboard, in the bar's order. */
 export const ANSWER_SYMBOLS: readonly AnswerSymbol[] = [
-  { text: '²', name: '平方' },
-  { text: '³', name: '立方' },
-  { text: '⁻¹', name: '负一次方' },
-  { text: '₁', name: '下标一' },
-  { text: '₂', name: '下标二' },
+  { text: '²', name: '平方', script: true },
+  { text: '³', name: '立方', script: true },
+  { text: '⁻¹', name: '负一次方', script: true },
+  { text: '₁', name: '下标一', script: true },
+  { text: '₂', name: '下标二', script: true },
   { text: '√', name: '根号' },
   { text: 'π', name: '圆周率' },
   { text: 'Δ', name: '德尔塔' },

@@ -23,9 +23,13 @@ export function inSymbolBar(target: EventTarget | null): boolean {
  */
 export function useSymbolField(locked: () => boolean) {
   const focused = shallowRef<AnswerField | null>(null)
+  /** The widget the field belongs to, whose controls the bar keeps clear of. */
+  const scope = shallowRef<HTMLElement | null>(null)
 
   function focusIn(event: FocusEvent): void {
-    if (isAnswerField(event.target)) focused.value = event.target
+    if (!isAnswerField(event.target)) return
+    focused.value = event.target
+    scope.value = event.currentTarget instanceof HTMLElement ? event.currentTarget : null
   }
 
   function focusOut(event: FocusEvent): void {
@@ -34,6 +38,7 @@ export function useSymbolField(locked: () => boolean) {
 
   return {
     field: computed(() => (locked() ? null : focused.value)),
+    scope,
     focusIn,
     focusOut,
     /** Focus left the bar for something other than the field. */
