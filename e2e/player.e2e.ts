@@ -549,8 +549,8 @@ test('the video stays pinned at the top while the exercises scroll under it', as
   expect(pinned.width).toBe(390)
   expect(pinned.height).toBeCloseTo((390 * 9) / 16, 0)
 
-  // The exercises pass under the video, which keeps its place, its size and its chip on top.
-  await scrollExercises(page, 500)
+  // The exercises (below the transcript) pass under the video, which keeps its place, its size and its chip on top.
+  await scrollExercises(page, 800)
   expect(await boxOf(stage)).toEqual(pinned)
   expect((await boxOf(first)).y).toBeLessThan(pinned.y + pinned.height)
   expect(await onTopAt(stage, 195, pinned.y + pinned.height - 4)).toBe(true)
@@ -621,10 +621,21 @@ for (const engine of [false, true]) {
       const match = /\/media\/hls\/(.+)$/.exec(r.url())
       if (match) fetched.push(match[1])
     })
+    // The page reads the captions' text at once, for the transcript: the master playlist for its subtitle
+    // group, that group's playlist and its WebVTT. None of it is video.
+    const withoutCaptions = () => {
+      const rest = [...fetched]
+      for (const file of ['master.m3u8', 'zh/index.m3u8', 'zh/captions.vtt']) {
+        const at = rest.indexOf(file)
+        if (at >= 0) rest.splice(at, 1)
+      }
+      return rest
+    }
     await signIn(page)
     await page.goto(`/#/pages/player/player?lessonId=${hlsLessonId}`)
     await page.reload()
     const video = page.locator('#course-player')
+    await expect(page.getByRole('region', { name: '文字稿' }).getByRole('listitem')).toHaveCount(5)
     if (engine) {
       // The engine has read the playlist: its renditions are offered.
       await page.getByRole('button', { name: '调节' }).click()
@@ -633,13 +644,13 @@ for (const engine of [false, true]) {
         '720P',
         '360P',
       ])
-      expect(fetched).toEqual(['master.m3u8'])
+      expect(withoutCaptions()).toEqual(['master.m3u8'])
     } else {
       await expect(video).toHaveAttribute('src', /master\.m3u8$/)
       await expect(video).toHaveAttribute('preload', 'none')
       // The element has settled on waiting for a tap.
       await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.networkState)).toBe(1)
-      expect(fetched).toEqual([])
+      expect(withoutCaptions()).toEqual([])
     }
 
     await video.evaluate((v: HTMLVideoElement) => {
