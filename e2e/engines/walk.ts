@@ -123,6 +123,35 @@ async function playsPast(engine: Engine, seconds: number): Promise<void> {
 }
 
 /**
+ * The lesson's stream has captions (the engine's own HLS where it has one): the transcript lists them,
+ * the switch shows the one spoken over the picture, and a tap on a cue plays from there.
+ */
+export async function captionsAndTranscript(engine: Engine, backend: OwnBackend): Promise<void> {
+  await engine.goto(`${backend.origin}/#/pages/player/player?lessonId=${PICTURE_LESSON}`)
+  const cues = '[aria-labelledby="player-transcript-title"] li button'
+  await waitFor(engine, 'the transcript', `return document.querySelectorAll(arguments[0]).length === 5`, cues)
+  await engine.tap({ css: 'button.player__adjust-toggle', text: /^调节$/ })
+  await waitFor(
+    engine,
+    'the captions switch',
+    shown('[role=switch][aria-labelledby="player-captions-label"]'),
+  )
+  await engine.tap({ css: '[role=switch][aria-labelledby="player-captions-label"]' })
+  await engine.tap({ css: 'button.player__done', text: /^完成$/ })
+  await playsPast(engine, 0.5)
+  await engine.tap({ css: cues, text: /^0:13/ })
+  await waitFor(
+    engine,
+    'the tapped cue to play, its caption over the picture',
+    `const time = document.querySelector('#course-player')?.currentTime ?? 0
+    const current = document.querySelector(arguments[0] + '[aria-current="true"]')?.textContent ?? ''
+    const caption = document.querySelector('[data-testid="captions-text"]')?.textContent ?? ''
+    return time >= 13.2 && time < 15 && current.endsWith('等于五米每秒。') && caption === '等于五米每秒。'`,
+    cues,
+  )
+}
+
+/**
  * A lesson is downloaded from the player's panel; with the backend stopped, a reload opens it from the
  * installed app and its video plays from the device (the worker answers its ranges).
  */
@@ -176,6 +205,7 @@ export async function offlineReload(engine: Engine, backend: OwnBackend): Promis
 export const WALK: [string, (engine: Engine, backend: OwnBackend) => Promise<void>][] = [
   ['the browser Back steps back one screen, then leaves the app', backWalk],
   ['an exercise is answered; a picture preview opens and closes', exerciseAndPicture],
+  ['a captioned stream shows its captions, and its transcript jumps to a cue', captionsAndTranscript],
   ['a downloaded lesson plays from the device without the backend', downloadAndPlayOffline],
   ['a reload without the backend opens from the installed app', offlineReload],
 ]
