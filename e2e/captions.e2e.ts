@@ -115,11 +115,18 @@ test('captions follow the switch with hls.js, and the transcript marks the cue s
   await expect(transcript(page).getByRole('button')).toHaveText(CUES.map(([time, text]) => `${time}${text}`))
   await expect(current(page)).toHaveCount(0)
 
+  // A cue tapped before playback is where it starts.
+  await transcript(page)
+    .getByRole('button', { name: CUES[1].join(' ') })
+    .click()
+  await expect(current(page)).toHaveText(CUES[1].join(''))
+
   // Off by default: nothing over the picture.
   await page.getByRole('button', { name: '调节' }).click()
   const captionsSwitch = page.getByRole('switch', { name: '字幕' })
   await expect(captionsSwitch).toHaveAttribute('aria-checked', 'false')
   await play(video)
+  expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThanOrEqual(4.2)
   await expect(current(page)).toHaveCount(1)
   await expect(captionText(page)).toHaveCount(0)
   await expectAccessible(page)
@@ -197,9 +204,15 @@ test('the transcript scrolls within itself under the pinned video, and a lesson 
   const stage = await page.locator('.player__stage').boundingBox()
   if (!stage) throw new Error('no video')
 
+  // The browser's own HLS, too, starts at a cue tapped before playback.
+  await transcript(page)
+    .getByRole('button', { name: CUES[2].join(' ') })
+    .click()
+  await play(video)
+  expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThanOrEqual(9.8)
+
   // The last cue, below the list's fold, comes into the list's view as it is spoken; the page stays.
   const scrollY = await page.evaluate(() => window.scrollY)
-  await play(video)
   await seekTo(video, 16)
   await expect(current(page)).toHaveText(CUES[4].join(''))
   await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
