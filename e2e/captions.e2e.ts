@@ -133,6 +133,7 @@ test('captions follow the switch with hls.js, and the transcript marks the cue s
 
   await captionsSwitch.click()
   await expect(captionsSwitch).toHaveAttribute('aria-checked', 'true')
+  await page.locator('.player__stage').screenshot({ path: `${SHOTS}/panel.png` })
   await page.getByRole('button', { name: '完成' }).click()
   await expect(captionText(page)).toBeVisible()
   // The caption and the transcript's mark show the same cue, and move on with the video.
