@@ -184,11 +184,16 @@ test('captions follow the switch with hls.js, and the transcript marks the cue s
   await expect(items).toHaveCount(CUES.length)
   await page.getByRole('button', { name: '调节' }).click()
   await expect(captionsSwitch).toHaveAttribute('aria-checked', 'true')
+  // The open panel covers the picture, and the caption with it.
+  await expect(captionText(page)).toHaveCount(0)
+  await page.getByRole('button', { name: '完成' }).click()
   await play(video)
   await seekTo(video, 4.5)
   await expect(captionText(page)).toHaveText(CUES[1][1])
+  await page.getByRole('button', { name: '调节' }).click()
   await captionsSwitch.click()
   await expect(captionsSwitch).toHaveAttribute('aria-checked', 'false')
+  await page.getByRole('button', { name: '完成' }).click()
   await expect(captionText(page)).toHaveCount(0)
 })
 

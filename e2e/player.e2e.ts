@@ -564,7 +564,9 @@ test('the video stays pinned at the top while the exercises scroll under it', as
     const focused = page.locator(':focus')
     await expect(focused).toHaveCount(1)
     const box = await boxOf(focused)
-    return [await focused.evaluate((el) => !!el.closest('.lesson-panel')), box.y >= pinned.y + pinned.height]
+    // A typed answer's symbol row belongs to its field, though it stands outside the panel.
+    const inPanel = await focused.evaluate((el) => !!el.closest('.lesson-panel, .symbol-bar'))
+    return [inPanel, box.y >= pinned.y + pinned.height]
   }
   for (const key of [...Array<string>(12).fill('Tab'), ...Array<string>(12).fill('Shift+Tab')]) {
     await page.keyboard.press(key)
