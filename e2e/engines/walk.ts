@@ -12,8 +12,22 @@ const courseRow: Target = { css: 'button.course' }
 const exercise = (n: number) => `article[aria-label="第 ${n} 题"]`
 
 /** Polls `check` (a function body run in the page) until it answers true. */
-async function waitFor(engine: Engine, what: string, check: string, ...args: unknown[]): Promise<void> {
-  const deadline = Date.now() + 15_000
+function waitFor(engine: Engine, what: string, check: string, ...args: unknown[]): Promise<void> {
+  return waitWithin(15_000, engine, what, check, args)
+}
+
+const WORKER_CONTROLS = `return navigator.serviceWorker?.controller?.state === 'activated'`
+
+/**
+ * The service worker in control: it installs by fetching the whole build, which three engines side by
+ * side on a busy machine take longer for than for anything else of the walk.
+ */
+function waitForWorker(engine: Engine): Promise<void> {
+  return waitWithin(60_000, engine, 'the service worker to control the page', WORKER_CONTROLS, [])
+}
+
+async function waitWithin(ms: number, engine: Engine, what: string, check: string, args: unknown[]) {
+  const deadline = Date.now() + ms
   let last: unknown
   while (Date.now() < deadline) {
     try {
@@ -157,11 +171,7 @@ export async function captionsAndTranscript(engine: Engine, backend: OwnBackend)
  */
 export async function downloadAndPlayOffline(engine: Engine, backend: OwnBackend): Promise<void> {
   await engine.goto(`${backend.origin}/#/pages/player/player?lessonId=${FILE_LESSON}`)
-  await waitFor(
-    engine,
-    'the service worker to control the page',
-    `return navigator.serviceWorker?.controller?.state === 'activated'`,
-  )
+  await waitForWorker(engine)
   const row = '[aria-labelledby="lesson-download-title"]'
   await waitFor(engine, 'the download button', shown(`${row} button:not([disabled])`))
   await engine.tap({ css: `${row} button`, text: /^下载课时$/ })
@@ -187,11 +197,7 @@ export async function downloadAndPlayOffline(engine: Engine, backend: OwnBackend
 export async function offlineReload(engine: Engine, backend: OwnBackend): Promise<void> {
   await engine.goto(`${backend.origin}/#/pages/index/index`)
   await onScreen(engine, 'pages/index/index', '.shelf .tile__name')
-  await waitFor(
-    engine,
-    'the service worker to control the page',
-    `return navigator.serviceWorker?.controller?.state === 'activated'`,
-  )
+  await waitForWorker(engine)
   await backend.stop()
   await engine.reload()
   await onScreen(engine, 'pages/index/index', '.shelf .tile__name')
