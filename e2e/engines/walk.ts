@@ -106,11 +106,13 @@ export async function exerciseAndPicture(engine: Engine, backend: OwnBackend): P
     submit.css,
   )
   if (needsSubmit) await engine.tap(submit)
-  await waitFor(
+  // The answer's request may queue behind the worker's first install, which fetches the whole build.
+  await waitWithin(
+    45_000,
     engine,
     'the verdict',
     `return /回答正确|回答错误/.test(document.querySelector(arguments[0] + ' .result-banner')?.textContent ?? '')`,
-    exercise(1),
+    [exercise(1)],
   )
 
   await engine.tap({ css: `${exercise(4)} [aria-label="查看题目图片 1"]` })
