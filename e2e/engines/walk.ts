@@ -95,11 +95,29 @@ export async function backWalk(engine: Engine, backend: OwnBackend): Promise<voi
   await waitFor(engine, 'the page before the app', `return location.href === 'about:blank'`)
 }
 
+/**
+ * Taps an option until the exercise takes it (its options no longer open). Content above the exercises
+ * may still be settling when the tap is aimed, and a tap aimed at where the option was lands beside it.
+ */
+async function tapUntilTaken(engine: Engine, option: Target): Promise<void> {
+  const open = `return document.querySelector(arguments[0] + ' .choice-option.is-open') !== null`
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    await engine.tap(option)
+    try {
+      await waitWithin(3_000, engine, 'the option to be taken', open.replace('!==', '==='), [exercise(1)])
+      return
+    } catch {
+      // Tapped beside it: aim again.
+    }
+  }
+  throw new Error(`${engine.name}: the first exercise never took its option`)
+}
+
 /** Answers the lesson's first exercise, then opens a picture and closes it with its close button. */
 export async function exerciseAndPicture(engine: Engine, backend: OwnBackend): Promise<void> {
   await engine.goto(`${backend.origin}/#/pages/player/player?lessonId=${PICTURE_LESSON}`)
   await waitFor(engine, 'the first exercise', shown(`${exercise(1)} [role=group] button`))
-  await engine.tap({ css: `${exercise(1)} [role=group] button`, text: /^A/ })
+  await tapUntilTaken(engine, { css: `${exercise(1)} [role=group] button`, text: /^A/ })
   const submit = { css: `${exercise(1)} button`, text: /^提交答案$/ }
   const needsSubmit = await engine.run<boolean>(
     `return [...document.querySelectorAll(arguments[0])].some((b) => b.textContent.trim() === '提交答案')`,
