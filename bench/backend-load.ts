@@ -5,7 +5,7 @@
 // itself. `--gets-only` stops after the GETs.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { Agent, request } from 'node:http'
+import { Agent } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -15,6 +15,7 @@ import { openDatabase } from '../backend/src/store/db'
 import { seedIfEmpty } from '../backend/src/store/seed'
 import { benchGets } from './backend-gets'
 import { freePort } from './demo-backend'
+import { httpCall, type CallOptions } from './http-call'
 import { childrenOf } from './processes'
 
 const EXPORTERS = 8
@@ -59,34 +60,8 @@ const port = await freePort()
 const origin = `http://127.0.0.1:${port}`
 const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS + EXPORTERS })
 
-function call(
-  method: string,
-  path: string,
-  options: { token?: string; body?: unknown } = {},
-): Promise<{ status: number; bytes: Buffer }> {
-  return new Promise((done, fail) => {
-    const body = options.body === undefined ? undefined : JSON.stringify(options.body)
-    const req = request(
-      `${origin}${path}`,
-      {
-        method,
-        agent,
-        headers: {
-          ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
-          ...(body ? { 'content-type': 'application/json' } : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (chunk: Buffer) => chunks.push(chunk))
-        res.on('end', () => done({ status: res.statusCode ?? 0, bytes: Buffer.concat(chunks) }))
-        res.on('error', fail)
-      },
-    )
-    req.on('error', fail)
-    req.end(body)
-  })
-}
+const call = (method: string, path: string, options: CallOptions = {}) =>
+  httpCall(agent, origin, method, path, options)
 
 interface Load {
   latencies: number[]

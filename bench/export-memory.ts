@@ -7,7 +7,7 @@
 // the formats; `--no-burst` stops after the renders. Prints and ends; it fails nothing.
 import { fork, spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { Agent, request } from 'node:http'
+import { Agent } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -21,6 +21,7 @@ import type { WorkerReply } from '../backend/src/exports/render-worker'
 import { openDatabase } from '../backend/src/store/db'
 import { seedIfEmpty } from '../backend/src/store/seed'
 import { freePort } from './demo-backend'
+import { httpCall } from './http-call'
 import { childrenOf } from './processes'
 import { wrongBookTask, type Student } from './wrong-book-task'
 
@@ -140,28 +141,7 @@ async function burst(env: NodeJS.ProcessEnv, students: Student[]) {
   const origin = `http://127.0.0.1:${port}`
   const agent = new Agent({ keepAlive: true, maxSockets: 64 })
   const call = (method: string, path: string, token?: string, body?: unknown) =>
-    new Promise<{ status: number; bytes: Buffer }>((done, fail) => {
-      const text = body === undefined ? undefined : JSON.stringify(body)
-      const req = request(
-        `${origin}${path}`,
-        {
-          method,
-          agent,
-          headers: {
-            ...(token ? { authorization: `Bearer ${token}` } : {}),
-            ...(text ? { 'content-type': 'application/json' } : {}),
-          },
-        },
-        (res) => {
-          const chunks: Buffer[] = []
-          res.on('data', (chunk: Buffer) => chunks.push(chunk))
-          res.on('end', () => done({ status: res.statusCode ?? 0, bytes: Buffer.concat(chunks) }))
-          res.on('error', fail)
-        },
-      )
-      req.on('error', fail)
-      req.end(text)
-    })
+    httpCall(agent, origin, method, path, { token, body })
   const server = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
     cwd: root,
     env: { ...env, PORT: String(port), HOST: '127.0.0.1' },

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { apiToken, expect, expectAccessible, registerStudent, signIn, test } from './fixtures'
+import { seekTo } from './video'
 import { test as largeTextTest, layoutFaults } from './large-text'
 
 const SHOTS = '/tmp/shots/captions'
@@ -69,17 +70,6 @@ async function openLesson(page: Page, lessonId: number): Promise<void> {
 const transcript = (page: Page) => page.getByRole('region', { name: '文字稿' })
 const captionText = (page: Page) => page.getByTestId('captions-text')
 const current = (page: Page) => transcript(page).locator('[aria-current="true"]')
-
-async function seekTo(video: Locator, seconds: number): Promise<void> {
-  await video.evaluate(
-    (v: HTMLVideoElement, to) =>
-      new Promise<void>((resolve) => {
-        v.addEventListener('seeked', () => resolve(), { once: true })
-        v.currentTime = to
-      }),
-    seconds,
-  )
-}
 
 async function play(video: Locator): Promise<void> {
   await video.evaluate((v: HTMLVideoElement) => {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { Locator, Page, Request } from '@playwright/test'
 import { apiToken, expect, expectAccessible, registerStudent, signIn, test } from './fixtures'
+import { seekTo } from './video'
 
 interface LessonRef {
   id: number
@@ -129,18 +130,6 @@ const isProgress = (lessonId: number) => (request: Request) =>
 
 async function metadataLoaded(video: Locator): Promise<void> {
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0)
-}
-
-/** Seeks and waits until the player has heard of the new position (its time update comes before "seeked"). */
-async function seekTo(video: Locator, seconds: number): Promise<void> {
-  await video.evaluate(
-    (v: HTMLVideoElement, to) =>
-      new Promise<void>((resolve) => {
-        v.addEventListener('seeked', () => resolve(), { once: true })
-        v.currentTime = to
-      }),
-    seconds,
-  )
 }
 
 type CoursePlace = Pick<Road, 'textbookName' | 'chapterName' | 'courseTitle' | 'courseIndex'>
